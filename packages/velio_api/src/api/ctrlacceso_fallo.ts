@@ -1,0 +1,4 @@
+/** A failure of the access-control service client, carrying one sentence for the user. */
+export class CtrlaccesoFallo extends Error {
+  override name = "CtrlaccesoFallo";
+}

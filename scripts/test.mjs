@@ -1,0 +1,63 @@
+// Runs every check of the project in turn, goes on after a failure so that one run shows all of
+// them, and ends with one line that sums the test runners: "tests: N passed, N failed".
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+
+const reports = "reports";
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const run = (label, command, args, env = {}) => {
+  console.log(`\n── ${label} ──`);
+  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  return result.status === 0;
+};
+
+const readJson = (path) => {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return undefined;
+  }
+};
+
+let passed = 0;
+let failed = 0;
+// A step that is no test runner (typecheck, lint, build) counts as one failure when it fails.
+const step = (label, command, args) => {
+  if (!run(label, command, args)) failed += 1;
+};
+
+step("typecheck", "npx", ["tsc", "--noEmit"]);
+step("lint", "npx", ["biome", "check", "."]);
+
+const unitOk = run("unit tests", "npx", [
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${reports}/vitest.json`,
+]);
+const unit = readJson(`${reports}/vitest.json`);
+if (unit) {
+  passed += unit.numPassedTests;
+  failed += unit.numFailedTests;
+}
+if (!unitOk && !unit?.numFailedTests) failed += 1;
+
+step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+
+const e2eOk = run("end-to-end tests", "npx", ["playwright", "test", "--reporter=list,json"], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,
+});
+const e2e = readJson(`${reports}/playwright.json`);
+if (e2e) {
+  passed += e2e.stats.expected + e2e.stats.flaky;
+  failed += e2e.stats.unexpected;
+}
+if (!e2eOk && !e2e?.stats?.unexpected) failed += 1;
+
+const summary = `tests: ${passed} passed, ${failed} failed`;
+writeFileSync(`${reports}/summary.txt`, `${summary}\n`);
+console.log(`\n${summary}`);
+process.exit(failed === 0 ? 0 : 1);
