@@ -1,0 +1,44 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useMemo, useState } from "react";
+import { MessageBar } from "../platform/message_bar";
+import { Navegador, PilaDePantallas } from "../platform/navigator";
+import { LoadingOverlay } from "../platform/overlay";
+import { MyCustomScrollBehavior } from "../platform/scroll";
+import { RUTA_INICIAL, rutas } from "./rutas";
+import { temaApp } from "./tema_app";
+import { elegirIdioma, establecerIdiomaDeMensajes, type Idioma } from "./validacion";
+
+const idiomaDelNavegador = (): Idioma => elegirIdioma(navigator.languages ?? []);
+
+/** The application frame: theme, languages, the screen stack, the loading overlay and the message bar. */
+export function App() {
+  const [idioma, setIdioma] = useState(() => {
+    const elegido = idiomaDelNavegador();
+    establecerIdiomaDeMensajes(elegido);
+    return elegido;
+  });
+  useEffect(() => {
+    const alCambiar = () => {
+      const elegido = idiomaDelNavegador();
+      establecerIdiomaDeMensajes(elegido);
+      setIdioma(elegido);
+    };
+    window.addEventListener("languagechange", alCambiar);
+    return () => window.removeEventListener("languagechange", alCambiar);
+  }, []);
+
+  const tema = useMemo(() => temaApp(idioma), [idioma]);
+  const navegador = useMemo(() => new Navegador(rutas, RUTA_INICIAL), []);
+  const desplazamiento = useMemo(() => new MyCustomScrollBehavior(), []);
+
+  return (
+    <ThemeProvider theme={tema}>
+      <CssBaseline />
+      <LoadingOverlay navegador={navegador}>
+        <PilaDePantallas navegador={navegador} desplazamiento={desplazamiento} />
+      </LoadingOverlay>
+      <MessageBar />
+    </ThemeProvider>
+  );
+}

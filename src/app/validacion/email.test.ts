@@ -1,0 +1,127 @@
+import fc from "fast-check";
+import { afterEach, describe, expect, test } from "vitest";
+import { email } from "./email.ts";
+import { establecerIdiomaDeMensajes } from "./idioma_de_mensajes.ts";
+import { requerido } from "./requerido.ts";
+import { cadena } from "./validador.ts";
+
+const MENSAJE_ES = "Este campo requiere una dirección de correo electrónico válida.";
+
+afterEach(() => establecerIdiomaDeMensajes("en"));
+
+// The address pattern as published, character for character: the oracle for the rewritten one.
+const PATRON_PUBLICADO = new RegExp(
+  String.raw`^((([a-z]|\d|[!#\$%&'*\+\-\/=\?\^_${"`"}{\|}~]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])+(\.([a-z]|\d|[!#\$%&'\*\+\-\/=\?\^_${"`"}{\|}~]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])+)*)|((\x22)((((\x20|\x09)*(\x0d\x0a))?(\x20|\x09)+)?(([\x01-\x08\x0b\x0c\x0e-\x1f\x7f]|\x21|[\x23-\x5b]|[\x5d-\x7e]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])|(\\([\x01-\x09\x0b\x0c\x0d-\x7f]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF]))))*(((\x20|\x09)*(\x0d\x0a))?(\x20|\x09)+)?(\x22)))@((([a-z]|\d|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])|(([a-z]|\d|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])([a-z]|\d|-|\.|_|~|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])*([a-z]|\d|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])))\.)+(([a-z]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])|(([a-z]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])([a-z]|\d|-|\.|_|~|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])*([a-z]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])))$`,
+);
+
+const pasa = (texto: string | undefined): boolean => email(texto) === undefined;
+
+describe("email", () => {
+  test.each([
+    ["ana@estudio.com", true],
+    ["ANA@Estudio.COM", true],
+    ["Ana.Maria@estudio.com", true],
+    ["ana@estudio", false],
+    ["ana@estudio.c", true],
+    ["ana@estudio.1com", false],
+    ["ana@estudio.com1", false],
+    ["ana@123.456.com", true],
+    ["ana@1.com", true],
+    [".ana@estudio.com", false],
+    ["ana.@estudio.com", false],
+    ["an..a@estudio.com", false],
+    ["ana@b..c.co", true],
+    ["ana@b.c..co", true],
+    ["ana@bc..co", false],
+    ["ana@-b.co", false],
+    ["ana@b-.co", false],
+    ["ana@b-c_d~e.co", true],
+    ['"ana maria"@estudio.com', true],
+    ['"ana\\"maria"@estudio.com', true],
+    ['"ana"maria"@estudio.com', false],
+    ['"ana\tmaria"@estudio.com', true],
+    ['"ana\r\n maria"@estudio.com', true],
+    ['"ana\r\nmaria"@estudio.com', false],
+    ['""@estudio.com', true],
+    ['"ana\\\rmaria"@estudio.com', true],
+    ['"ana\\\nmaria"@estudio.com', false],
+    ['"ana\\\u0000"@estudio.com', false],
+    ['"ana\u0000"@estudio.com', false],
+    ["ana maria@estudio.com", false],
+    ["!#$%&'*+-/=?^_`{|}~@estudio.com", true],
+    ["josé@señal.es", true],
+    ["ÁLVARO@ÑANDÚ.ES", true],
+    ["ana@estudio.com\uFFEF", true],
+    ["ana@estudio.com\uFFF0", false],
+    ["ana@estudio.com\uFDD0", false],
+    ["😀@estudio.com", false],
+    ["ana@😀.com", false],
+    ["ana@estudio.😀", false],
+    ['"😀"@estudio.com', false],
+    ["ana@estudio.co\uD800", false],
+    ["\uDC00ana@estudio.com", false],
+    ["ana@@estudio.com", false],
+    ["@estudio.com", false],
+    ["ana@", false],
+    ["ana", false],
+  ])("%j passes: %s", (direccion, esperado) => {
+    expect(pasa(direccion)).toBe(esperado);
+  });
+
+  test.each([
+    [" ana@estudio.com "],
+    ["\t\r\nana@estudio.com\n"],
+    ["\u00A0\u2003ana@estudio.com\u3000"],
+    ["\u0085ana@estudio.com\u2028\u2029"],
+  ])("white space around a valid address is ignored: %j", (direccion) => {
+    expect(pasa(direccion)).toBe(true);
+  });
+
+  test("a byte order mark is not white space: it is read as an extended character", () => {
+    expect(pasa("\uFEFFana@estudio.com")).toBe(true);
+    expect(pasa("ana@estudio.com\uFEFF")).toBe(true);
+    expect(pasa("ana@\uFEFF")).toBe(false);
+  });
+
+  test("absent and empty pass; white space only fails", () => {
+    expect(pasa(undefined)).toBe(true);
+    expect(pasa("")).toBe(true);
+    expect(email("   ")).toBe("This field requires a valid email address.");
+  });
+
+  test("lower-casing does not depend on the locale", () => {
+    expect(pasa("IVAN@ESTUDIO.COM")).toBe(true);
+    expect(pasa("ana@\u0130stanbul.com")).toBe(true);
+  });
+
+  test("after required on a chained field, an empty text gives only the required message", () => {
+    establecerIdiomaDeMensajes("es");
+    const campo = cadena(requerido, email);
+    expect(campo("")).toBe("Este campo no puede estar vacío.");
+    expect(campo("ana@")).toBe(MENSAJE_ES);
+    expect(campo("ana@estudio.com")).toBeUndefined();
+  });
+
+  test("a long run of labels that fails at the end is rejected", () => {
+    expect(pasa(`ana@${"a.".repeat(5000)}1`)).toBe(false);
+    expect(pasa(`ana@${"a.".repeat(5000)}co`)).toBe(true);
+  });
+
+  const caracteres = [...'az09.@-_~!+"\\ \t\r\n\x0b\x01\x7fé\uFFEF\uFFF0\uF900\uFDD0\uD83D\uDE00'];
+  const sinEspacioEnLosExtremos = (texto: string) => !/^\s|\s$/.test(texto);
+
+  test("accepts exactly what the published pattern accepts", () => {
+    const trozo = fc.string({ unit: fc.constantFrom(...caracteres), maxLength: 8 });
+    const direccion = fc.oneof(
+      fc.string({ unit: fc.constantFrom(...caracteres), minLength: 1, maxLength: 16 }),
+      fc.tuple(trozo, trozo, trozo).map(([local, medio, fin]) => `${local}@${medio}.${fin}`),
+      fc.tuple(trozo, trozo).map(([citado, dominio]) => `"${citado}"@${dominio}.co`),
+    );
+    fc.assert(
+      fc.property(direccion.filter(sinEspacioEnLosExtremos), (texto) => {
+        expect(pasa(texto)).toBe(PATRON_PUBLICADO.test(texto));
+      }),
+      { numRuns: 20000 },
+    );
+  });
+});

@@ -1,0 +1,76 @@
+import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
+import { Cubit, StateError } from "../../../platform/cubit.ts";
+import { AccederState, AccederStatus } from "./acceder_state.ts";
+import { codificarClave } from "./codificacion_clave.ts";
+
+// Shown for a failure that brings no sentence for the user; its own text might echo the reply.
+const FALLO_SIN_MENSAJE =
+  "No se ha entendido la respuesta del servidor. No se ha podido realizar el control de acceso.";
+
+/** The log-in screen's controller: records what is typed and performs the log-in. */
+export class AccederCubit extends Cubit<AccederState> {
+  readonly #repositorio: UsuarioRepositorio;
+
+  constructor(repositorio: UsuarioRepositorio) {
+    super(new AccederState());
+    this.#repositorio = repositorio;
+  }
+
+  usuarioCambiado(usuarioacceso: string): void {
+    this.emit(
+      this.state.copyWith({ status: AccederStatus.usuarioCambiado, usuarioacceso, msjerror: "" }),
+    );
+  }
+
+  claveCambiada(claveacceso: string): void {
+    this.emit(
+      this.state.copyWith({ status: AccederStatus.claveCambiada, claveacceso, msjerror: "" }),
+    );
+  }
+
+  /** Marks a log-in as requested; the screen starts it when this state reaches it. */
+  conectando(usuarioacceso: string, claveacceso: string): void {
+    this.emit(
+      this.state.copyWith({
+        status: AccederStatus.conectando,
+        usuarioacceso,
+        claveacceso,
+        msjerror: "",
+      }),
+    );
+  }
+
+  /** Starts the log-in and returns at once; its outcome arrives as the next state. */
+  acceder(usuarioacceso: string, claveacceso: string): void {
+    void this.#acceder(usuarioacceso, claveacceso);
+  }
+
+  async #acceder(usuarioacceso: string, claveacceso: string): Promise<void> {
+    try {
+      const usuario = await this.#repositorio.getUsuario(
+        usuarioacceso,
+        codificarClave(claveacceso),
+      );
+      this.emit(
+        this.state.copyWith({
+          status: AccederStatus.conectado,
+          usuarioacceso,
+          claveacceso,
+          usuario,
+          msjerror: "",
+        }),
+      );
+    } catch (fallo) {
+      this.#emitirFallo(fallo instanceof CtrlaccesoFallo ? fallo.message : FALLO_SIN_MENSAJE);
+    }
+  }
+
+  #emitirFallo(msjerror: string): void {
+    try {
+      this.emit(this.state.copyWith({ status: AccederStatus.error, msjerror }));
+    } catch (rechazo) {
+      // A closed controller refuses the state and has told the observer; the outcome is dropped.
+      if (!(rechazo instanceof StateError)) throw rechazo;
+    }
+  }
+}

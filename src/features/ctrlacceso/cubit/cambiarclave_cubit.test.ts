@@ -1,0 +1,223 @@
+import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import {
+  type BlocObserver,
+  type Cubit,
+  enAmbitoDeObservador,
+  StateError,
+} from "../../../platform/cubit.ts";
+import { CambiarClaveCubit } from "./cambiarclave_cubit.ts";
+import { CambiarClaveState } from "./cambiarclave_state.ts";
+
+function crear(cambiarClave: UsuarioRepositorio["cambiarClave"] = vi.fn()) {
+  const observador = { onChange: vi.fn(), onError: vi.fn() } satisfies BlocObserver;
+  const repositorio = { cambiarClave: vi.fn(cambiarClave) };
+  const cubit = enAmbitoDeObservador(
+    observador,
+    () => new CambiarClaveCubit(repositorio as unknown as UsuarioRepositorio),
+  );
+  return { cubit, repositorio, observador };
+}
+
+/** The next state delivered to listeners after `accion`. */
+function tras<S>(cubit: Cubit<S>, accion: () => void): Promise<S> {
+  const entregado = new Promise<S>((resolve) => {
+    const quitar = cubit.listen((state) => {
+      quitar();
+      resolve(state);
+    });
+  });
+  accion();
+  return entregado;
+}
+
+const vaciarCola = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A controller with every field typed and a change requested. */
+async function rellenado(cambiarClave?: UsuarioRepositorio["cambiarClave"]) {
+  const creado = crear(cambiarClave);
+  const { cubit } = creado;
+  cubit.usuarioCambiado("ana");
+  cubit.claveActualCambiada("vieja");
+  cubit.claveNuevaCambiada("nueva");
+  cubit.claveNuevaRepetidaCambiada("nueva");
+  cubit.enviando();
+  await vaciarCola();
+  return creado;
+}
+
+describe("CambiarClaveState", () => {
+  test("copyWith keeps a field given as undefined, and the text form is the bare name", () => {
+    const lleno = new CambiarClaveState({
+      status: "error",
+      usuario: "ana",
+      msjerror: "m",
+      claveactual: "a",
+      clavenueva: "n",
+      clavenuevarepetida: "r",
+    });
+    const copia = lleno.copyWith({
+      status: "enviando",
+      usuario: undefined,
+      msjerror: undefined,
+      claveactual: undefined,
+      clavenueva: undefined,
+      clavenuevarepetida: undefined,
+    });
+    expect(copia).toStrictEqual(new CambiarClaveState({ ...lleno, status: "enviando" }));
+    expect(copia.equals(lleno)).toBe(false);
+    expect(copia.equals(copia.copyWith({ status: "enviando" }))).toBe(true);
+    expect(String(lleno)).toBe("CambiarClaveState");
+  });
+});
+
+describe("CambiarClaveCubit", () => {
+  test.each<[string, (cubit: CambiarClaveCubit) => void, Partial<CambiarClaveState>]>([
+    [
+      "usuarioCambiado",
+      (c) => c.usuarioCambiado("bea"),
+      { status: "usuarioCambiado", usuario: "bea" },
+    ],
+    [
+      "claveActualCambiada",
+      (c) => c.claveActualCambiada("a2"),
+      { status: "claveActualCambiada", claveactual: "a2" },
+    ],
+    [
+      "claveNuevaCambiada",
+      (c) => c.claveNuevaCambiada("n2"),
+      { status: "claveNuevaCambiada", clavenueva: "n2" },
+    ],
+    [
+      "claveNuevaRepetidaCambiada",
+      (c) => c.claveNuevaRepetidaCambiada("r2"),
+      { status: "claveNuevaRepetidaCambiada", clavenuevarepetida: "r2" },
+    ],
+    ["enviando", (c) => c.enviando(), { status: "enviando", msjerror: "" }],
+  ])("%s after an error gives its fields and keeps the rest", async (_operacion, operar, dados) => {
+    const anterior = new CambiarClaveState({
+      status: "error",
+      usuario: "ana",
+      msjerror: "Contraseña actual incorrecta.",
+      claveactual: "vieja",
+      clavenueva: "nueva",
+      clavenuevarepetida: "nueva",
+    });
+    const { cubit } = await rellenado(async () => {
+      throw new CtrlaccesoFallo("Contraseña actual incorrecta.");
+    });
+    expect(await tras(cubit, () => cubit.cambiarClave("ana", "vieja", "nueva"))).toStrictEqual(
+      anterior,
+    );
+    expect(await tras(cubit, () => operar(cubit))).toStrictEqual(
+      new CambiarClaveState({ ...anterior, ...dados }),
+    );
+  });
+
+  test("the first edit leaves the message and the other passwords absent", async () => {
+    const { cubit } = crear();
+    expect(cubit.state).toStrictEqual(new CambiarClaveState());
+    expect(await tras(cubit, () => cubit.claveNuevaCambiada("nueva"))).toStrictEqual(
+      new CambiarClaveState({ status: "claveNuevaCambiada", clavenueva: "nueva" }),
+    );
+  });
+
+  test("a confirmed change empties the fields and carries the service's text", async () => {
+    const { cubit } = await rellenado(async () => "Contraseña cambiada.");
+    expect(await tras(cubit, () => cubit.cambiarClave("ana", "vieja", "nueva"))).toStrictEqual(
+      new CambiarClaveState({
+        status: "enviado",
+        usuario: "",
+        msjerror: "Contraseña cambiada.",
+        claveactual: "",
+        clavenueva: "",
+        clavenuevarepetida: "",
+      }),
+    );
+  });
+
+  test("sends both passwords as Base64 of their UTF-8 bytes and never the repeated one", async () => {
+    const { cubit, repositorio } = crear(async () => "ok");
+    cubit.claveNuevaRepetidaCambiada("repetida");
+    await tras(cubit, () => cubit.cambiarClave("josé", "contraseña", "€"));
+    expect(repositorio.cambiarClave).toHaveBeenCalledExactlyOnceWith(
+      "josé",
+      "Y29udHJhc2XDsWE=",
+      "4oKs",
+    );
+  });
+
+  test.each([
+    ["a CtrlaccesoFallo", new CtrlaccesoFallo("Usuario no encontrado."), "Usuario no encontrado."],
+    [
+      "a failure of another kind",
+      new TypeError('"ok" vale 12345'),
+      "No se ha entendido la respuesta del servidor. No se ha podido cambiar la contraseña.",
+    ],
+  ])("%s becomes an error state with our message", async (_caso, fallo, msjerror) => {
+    const { cubit } = await rellenado(async () => Promise.reject(fallo));
+    const estado = await tras(cubit, () => cubit.cambiarClave("ana", "vieja", "nueva"));
+    expect(estado.status).toBe("error");
+    expect(estado.msjerror).toBe(msjerror);
+  });
+
+  test("a repeated identical request is dropped; after an error it is delivered again", async () => {
+    const { cubit, observador } = await rellenado(async () => {
+      throw new CtrlaccesoFallo("x");
+    });
+    const entregados: string[] = [];
+    cubit.listen((state) => entregados.push(state.status));
+    cubit.enviando();
+    await vaciarCola();
+    cubit.cambiarClave("ana", "vieja", "nueva");
+    await vaciarCola();
+    cubit.enviando();
+    await vaciarCola();
+    expect(entregados).toEqual(["error", "enviando"]);
+    expect(observador.onChange).toHaveBeenCalledTimes(7);
+  });
+
+  describe("after close", () => {
+    const rechazos: unknown[] = [];
+    const anotar = (motivo: unknown) => rechazos.push(motivo);
+    beforeEach(() => {
+      rechazos.length = 0;
+      process.on("unhandledRejection", anotar);
+    });
+    afterEach(() => {
+      process.off("unhandledRejection", anotar);
+    });
+
+    test.each<[string, () => string, number]>([
+      ["success", () => "ok", 2],
+      [
+        "failure",
+        () => {
+          throw new CtrlaccesoFallo("x");
+        },
+        1,
+      ],
+    ])(
+      "the outcome of a %s is refused, reported and dropped",
+      async (_caso, resultado, refusals) => {
+        let terminar: () => void = () => {};
+        const pausa = new Promise<void>((resolve) => {
+          terminar = resolve;
+        });
+        const { cubit, observador } = await rellenado(async () => {
+          await pausa;
+          return resultado();
+        });
+        cubit.cambiarClave("ana", "vieja", "nueva");
+        cubit.close();
+        terminar();
+        await vaciarCola();
+        expect(observador.onError).toHaveBeenCalledTimes(refusals);
+        for (const [, error] of observador.onError.mock.calls)
+          expect(error).toBeInstanceOf(StateError);
+        expect(cubit.state.status).toBe("enviando");
+        expect(rechazos).toEqual([]);
+      },
+    );
+  });
+});

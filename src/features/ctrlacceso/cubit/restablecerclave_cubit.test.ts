@@ -1,0 +1,280 @@
+import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import {
+  type BlocObserver,
+  type Cubit,
+  enAmbitoDeObservador,
+  StateError,
+} from "../../../platform/cubit.ts";
+import { RestablecerClaveCubit } from "./restablecerclave_cubit.ts";
+import { RestablecerClaveState } from "./restablecerclave_state.ts";
+
+const EMAIL = "ana@estudio.com";
+const NO_ENTENDIDA =
+  "No se ha entendido la respuesta del servidor. No se ha podido restablecer la contraseña.";
+
+function crear(getCodigoClave: UsuarioRepositorio["getCodigoClave"] = vi.fn()) {
+  const observador = { onChange: vi.fn(), onError: vi.fn() } satisfies BlocObserver;
+  const repositorio = { getCodigoClave: vi.fn(getCodigoClave) };
+  const cubit = enAmbitoDeObservador(
+    observador,
+    () => new RestablecerClaveCubit(repositorio as unknown as UsuarioRepositorio),
+  );
+  return { cubit, repositorio, observador };
+}
+
+/** The next state delivered to listeners after `accion`. */
+function tras<S>(cubit: Cubit<S>, accion: () => void): Promise<S> {
+  const entregado = new Promise<S>((resolve) => {
+    const quitar = cubit.listen((state) => {
+      quitar();
+      resolve(state);
+    });
+  });
+  accion();
+  return entregado;
+}
+
+const vaciarCola = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Requests a code as the screen does and gives the state the reply leads to. */
+async function responder(respuesta: string) {
+  const creado = crear(async () => respuesta);
+  const { cubit } = creado;
+  cubit.enviandoEmail(EMAIL);
+  await vaciarCola();
+  return { ...creado, estado: await tras(cubit, () => cubit.obtenerCodigoClave(EMAIL)) };
+}
+
+const estadoTrasPedir = new RestablecerClaveState({
+  status: "enviandoEmail",
+  email: EMAIL,
+  msjerror: "",
+  codigoGenerado: "",
+  codigoUsuario: "",
+  clave: "",
+});
+
+describe("RestablecerClaveState", () => {
+  test("copyWith keeps a field given as undefined, and the text form is the bare name", () => {
+    const copia = estadoTrasPedir.copyWith({
+      status: "error",
+      email: undefined,
+      msjerror: undefined,
+      codigoGenerado: undefined,
+      codigoUsuario: undefined,
+      clave: undefined,
+    });
+    expect(copia).toStrictEqual(new RestablecerClaveState({ ...estadoTrasPedir, status: "error" }));
+    expect(copia.equals(estadoTrasPedir)).toBe(false);
+    expect(new RestablecerClaveState().equals(new RestablecerClaveState({ clave: "" }))).toBe(
+      false,
+    );
+    expect(String(copia)).toBe("RestablecerClaveState");
+  });
+});
+
+describe("RestablecerClaveCubit", () => {
+  test("the first edit leaves everything else absent; a request forgets the previous reply", async () => {
+    const { cubit } = crear();
+    expect(await tras(cubit, () => cubit.emailCambiado(EMAIL))).toStrictEqual(
+      new RestablecerClaveState({ status: "emailCambiado", email: EMAIL }),
+    );
+    expect(await tras(cubit, () => cubit.enviandoEmail(EMAIL))).toStrictEqual(estadoTrasPedir);
+  });
+
+  test("a reply gives the code and the decoded password; the code then moves through the states", async () => {
+    const { cubit, repositorio, estado } = await responder(
+      '{"clave":"Y29udHJhc2XDsWE=","codigo":" Ab12 ","otra":1}',
+    );
+    expect(repositorio.getCodigoClave).toHaveBeenCalledExactlyOnceWith(EMAIL);
+    const enviado = new RestablecerClaveState({
+      status: "emailEnviado",
+      email: EMAIL,
+      msjerror: "",
+      codigoGenerado: " Ab12 ",
+      codigoUsuario: "",
+      clave: "contraseña",
+    });
+    expect(estado).toStrictEqual(enviado);
+    const cambiado = await tras(cubit, () => cubit.codigoCambiado(" Ab12 "));
+    expect(cambiado).toStrictEqual(
+      new RestablecerClaveState({ ...enviado, status: "codigoCambiado", codigoUsuario: " Ab12 " }),
+    );
+    expect(await tras(cubit, () => cubit.enviandoCodigo())).toStrictEqual(
+      new RestablecerClaveState({ ...cambiado, status: "enviandoCodigo" }),
+    );
+    expect(await tras(cubit, () => cubit.compararCodigos())).toStrictEqual(
+      new RestablecerClaveState({ ...cambiado, status: "codigoCorrecto" }),
+    );
+  });
+
+  test.each([
+    ["without a code", '{"clave":"QQ=="}'],
+    ["with a null code", '{"clave":"QQ==","codigo":null}'],
+  ])("a reply %s leaves the empty code of the request", async (_caso, respuesta) => {
+    const { estado } = await responder(respuesta);
+    expect(estado).toStrictEqual(
+      new RestablecerClaveState({ ...estadoTrasPedir, status: "emailEnviado", clave: "A" }),
+    );
+  });
+
+  test.each([
+    ["a number as code", '{"clave":"QQ==","codigo":1234}'],
+    ["a huge number as code", '{"clave":"QQ==","codigo":123456789012345678901234567890}'],
+    ["a boolean as code", '{"clave":"QQ==","codigo":true}'],
+    ["an array as code", '{"clave":"QQ==","codigo":["1234"]}'],
+    ["an object as code", '{"clave":"QQ==","codigo":{}}'],
+    ["no password", '{"codigo":"1234"}'],
+    ["a null password", '{"clave":null,"codigo":"1234"}'],
+    ["a number as password", '{"clave":12,"codigo":"1234"}'],
+    ["a password that is not Base64", '{"clave":"no es base64!","codigo":"1234"}'],
+    ["a password without its padding", '{"clave":"QQ","codigo":"1234"}'],
+    ["a password that is not UTF-8", '{"clave":"/w==","codigo":"1234"}'],
+    ["a password only in the prototype key", '{"__proto__":{"clave":"QQ=="},"codigo":"1234"}'],
+    ["an array", '["clave","QQ=="]'],
+    ["null", "null"],
+    ["a string", '"{\\"clave\\":\\"QQ==\\"}"'],
+    ["an empty text", ""],
+    ["cut-off JSON", '{"clave":"QQ=="'],
+    ["arrays nested 100 000 deep", `${"[".repeat(100_000)}${"]".repeat(100_000)}`],
+    ["objects nested 100 000 deep", `${'{"clave":'.repeat(100_000)}"QQ=="${"}".repeat(100_000)}`],
+  ])("a reply with %s is an error with our message", async (_caso, respuesta) => {
+    const { estado } = await responder(respuesta);
+    expect(estado).toStrictEqual(
+      new RestablecerClaveState({ ...estadoTrasPedir, status: "error", msjerror: NO_ENTENDIDA }),
+    );
+  });
+
+  test.each([
+    [
+      "raised when the reply comes",
+      async () => Promise.reject(new CtrlaccesoFallo("Email no registrado.")),
+    ],
+    [
+      "raised at once",
+      () => {
+        throw new CtrlaccesoFallo("Email no registrado.");
+      },
+    ],
+  ])("a CtrlaccesoFallo %s gives its message", async (_caso, fallar) => {
+    const { cubit } = crear(fallar);
+    cubit.enviandoEmail(EMAIL);
+    await vaciarCola();
+    expect(await tras(cubit, () => cubit.obtenerCodigoClave(EMAIL))).toStrictEqual(
+      new RestablecerClaveState({
+        ...estadoTrasPedir,
+        status: "error",
+        msjerror: "Email no registrado.",
+      }),
+    );
+  });
+
+  test.each<[string | undefined, string, boolean]>([
+    ["Ab12", "Ab12", true],
+    ["Ab12", "ab12", false],
+    ["Ab12", " Ab12", false],
+    ["Ab12", "Ab12 ", false],
+    ["\u00C5", "A\u030A", false],
+    ["", "", true],
+    [undefined, "1234", false],
+  ])("code sent %j against typed %j matches: %s", async (generado, tecleado, coincide) => {
+    const respuesta = JSON.stringify({ clave: "QQ==", codigo: generado ?? null });
+    const { cubit } = await responder(respuesta);
+    cubit.codigoCambiado(tecleado);
+    cubit.enviandoCodigo();
+    cubit.compararCodigos();
+    expect(cubit.state.status).toBe(coincide ? "codigoCorrecto" : "error");
+    expect(cubit.state.msjerror).toBe(coincide ? "" : "Código incorrecto");
+    expect(cubit.state.clave).toBe("A");
+    expect(cubit.state.codigoGenerado).toBe(generado ?? "");
+  });
+
+  test("absent codes on both sides match; an absent code never matches a text", () => {
+    const { cubit } = crear();
+    cubit.compararCodigos();
+    expect(cubit.state.status).toBe("codigoCorrecto");
+    cubit.codigoCambiado("");
+    cubit.compararCodigos();
+    expect(cubit.state).toStrictEqual(
+      new RestablecerClaveState({
+        status: "error",
+        msjerror: "Código incorrecto",
+        codigoUsuario: "",
+      }),
+    );
+  });
+
+  test("after a wrong code, the same code is compared again; edits keep the message", async () => {
+    const { cubit } = await responder('{"clave":"QQ==","codigo":"1234"}');
+    cubit.codigoCambiado("9999");
+    cubit.enviandoCodigo();
+    await vaciarCola();
+    const entregados: RestablecerClaveState[] = [];
+    cubit.listen((state) => entregados.push(state));
+    cubit.compararCodigos();
+    await vaciarCola();
+    cubit.enviandoCodigo();
+    await vaciarCola();
+    cubit.compararCodigos();
+    cubit.codigoCambiado("1234");
+    cubit.emailCambiado("bea@estudio.com");
+    await vaciarCola();
+    expect(entregados.map((s) => [s.status, s.msjerror])).toEqual([
+      ["error", "Código incorrecto"],
+      ["enviandoCodigo", "Código incorrecto"],
+      ["error", "Código incorrecto"],
+      ["codigoCambiado", "Código incorrecto"],
+      ["emailCambiado", "Código incorrecto"],
+    ]);
+  });
+
+  test("a repeated identical request is dropped, so no second call starts", async () => {
+    const { cubit, observador } = crear();
+    const entregados: string[] = [];
+    cubit.listen((state) => entregados.push(state.status));
+    cubit.enviandoEmail(EMAIL);
+    cubit.enviandoEmail(EMAIL);
+    await vaciarCola();
+    expect(entregados).toEqual(["enviandoEmail"]);
+    expect(observador.onChange).toHaveBeenCalledTimes(1);
+  });
+
+  describe("after close", () => {
+    const rechazos: unknown[] = [];
+    const anotar = (motivo: unknown) => rechazos.push(motivo);
+    beforeEach(() => {
+      rechazos.length = 0;
+      process.on("unhandledRejection", anotar);
+    });
+    afterEach(() => {
+      process.off("unhandledRejection", anotar);
+    });
+
+    test.each([
+      ["reply", '{"clave":"QQ==","codigo":"1234"}', 2],
+      ["reply that cannot be read", '{"codigo":1234}', 1],
+    ])(
+      "the outcome of a %s is refused, reported and dropped",
+      async (_caso, respuesta, refusals) => {
+        let responderAhora: () => void = () => {};
+        const { cubit, observador } = crear(
+          () =>
+            new Promise<string>((resolve) => {
+              responderAhora = () => resolve(respuesta);
+            }),
+        );
+        cubit.enviandoEmail(EMAIL);
+        cubit.obtenerCodigoClave(EMAIL);
+        cubit.close();
+        responderAhora();
+        await vaciarCola();
+        expect(observador.onError).toHaveBeenCalledTimes(refusals);
+        for (const [, error] of observador.onError.mock.calls)
+          expect(error).toBeInstanceOf(StateError);
+        expect(cubit.state).toStrictEqual(estadoTrasPedir);
+        expect(rechazos).toEqual([]);
+      },
+    );
+  });
+});
