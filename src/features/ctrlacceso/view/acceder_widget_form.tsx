@@ -1,0 +1,129 @@
+import Lock from "@mui/icons-material/Lock";
+import Person from "@mui/icons-material/Person";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { keyframes } from "@mui/material/styles";
+import { idiomaDeMensajes, requerido } from "../../../app/validacion";
+import { useControlador } from "../../../platform/ambito_ruta";
+import { CampoTexto } from "../../../platform/campo_texto";
+import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
+import { useNavegador } from "../../../platform/navigator";
+import type { AccederCubit } from "../cubit/acceder_cubit";
+import type { AccederState } from "../cubit/acceder_state";
+import { BotonPrincipal } from "./comun/boton_principal";
+import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
+import { LogoVelio } from "./comun/logo_velio";
+import { DivisorTarjeta, TarjetaFormulario, TituloTarjeta } from "./comun/tarjeta_formulario";
+
+const crecer = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
+const aparecer = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const subir = keyframes`from { transform: translateY(35%); } to { transform: translateY(0); }`;
+const RAPIDO_LENTO = "cubic-bezier(0.4, 0.0, 0.2, 1.0)";
+
+/** Invisible for `retrasoS`, then fades in linearly while it slides up into place. */
+const entrada = (retrasoS: number, duracionS: number) =>
+  `${aparecer} ${duracionS}s linear ${retrasoS}s both, ${subir} ${duracionS}s ${RAPIDO_LENTO} ${retrasoS}s both`;
+
+/** The log-in card. It lives across every state but `conectado`, so nothing in it is ever reset. */
+export function AccederForm(props: { estado: AccederState }) {
+  const _formularioKey = useClaveFormulario();
+  return (
+    <TarjetaFormulario etiqueta="Control de acceso">
+      <Box sx={{ width: "100%", animation: `${crecer} 2s linear both` }}>
+        <LogoVelio />
+      </Box>
+      <Box sx={{ height: 16 }} />
+      <Box sx={{ animation: entrada(2, 2) }}>
+        <TituloTarjeta>Control de acceso</TituloTarjeta>
+      </Box>
+      <Box sx={{ width: "100%", animation: entrada(3, 1) }}>
+        <DivisorTarjeta />
+        <Box sx={{ height: 8 }} />
+        <FormularioAutorrelleno nombre="acceder">
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+            <_UsernameInput formulario={_formularioKey} estado={props.estado} />
+            <_PasswordInput formulario={_formularioKey} estado={props.estado} />
+            <_LoginButton formulario={_formularioKey} estado={props.estado} />
+          </Box>
+        </FormularioAutorrelleno>
+        <Box sx={{ height: 16 }} />
+        <Enlaces />
+      </Box>
+    </TarjetaFormulario>
+  );
+}
+
+interface ControlProps {
+  formulario: ClaveFormulario;
+  estado: AccederState;
+}
+
+function _UsernameInput(props: ControlProps) {
+  const cubit = useControlador<AccederCubit>();
+  return (
+    <CampoTexto
+      etiqueta="Usuario"
+      icono={<Person />}
+      autocompletar="username"
+      nombre="username"
+      testId="loginForm_usernameInput_textField"
+      textoInicial={props.estado.usuarioacceso}
+      alCambiar={(texto) => cubit.usuarioCambiado(texto)}
+      formulario={props.formulario}
+      comprobacion={requerido}
+      idiomaMensajes={idiomaDeMensajes}
+    />
+  );
+}
+
+function _PasswordInput(props: ControlProps) {
+  const cubit = useControlador<AccederCubit>();
+  return (
+    <CampoTexto
+      etiqueta="Contraseña"
+      icono={<Lock />}
+      autocompletar="current-password"
+      nombre="password"
+      testId="loginForm_passwordInput_textField"
+      textoInicial={props.estado.claveacceso}
+      alCambiar={(texto) => cubit.claveCambiada(texto)}
+      formulario={props.formulario}
+      comprobacion={requerido}
+      idiomaMensajes={idiomaDeMensajes}
+      ocultable
+    />
+  );
+}
+
+function _LoginButton(props: ControlProps) {
+  const cubit = useControlador<AccederCubit>();
+  const { estado, formulario } = props;
+  return (
+    <BotonPrincipal
+      testId="loginForm_continue_raisedButton"
+      alPulsar={() => {
+        if (formulario.validate()) cubit.conectando(estado.usuarioacceso, estado.claveacceso);
+      }}
+    >
+      Acceder
+    </BotonPrincipal>
+  );
+}
+
+function Enlaces() {
+  const navegador = useNavegador();
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", flexWrap: "wrap" }}>
+      <Button
+        size="small"
+        onClick={() => navegador.push("/cambiarclave", new Map<string, string>())}
+        sx={{ px: 0.5 }}
+      >
+        Cambiar contraseña
+      </Button>
+      <Button size="small" onClick={() => navegador.push("/restablecerclave")} sx={{ px: 0.5 }}>
+        ¿Olvidaste la contraseña?
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,145 @@
+import Lock from "@mui/icons-material/Lock";
+import Person from "@mui/icons-material/Person";
+import Box from "@mui/material/Box";
+import { idiomaDeMensajes, requerido } from "../../../app/validacion";
+import { useControlador } from "../../../platform/ambito_ruta";
+import { CampoTexto } from "../../../platform/campo_texto";
+import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
+import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit";
+import type { CambiarClaveState } from "../cubit/cambiarclave_state";
+import {
+  bienRepetida,
+  distintaDeLaActual,
+  requeridaYPropia,
+} from "./cambiarclave_comprobaciones";
+import { BotonPrincipal } from "./comun/boton_principal";
+import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
+import { LogoVelio } from "./comun/logo_velio";
+import { DivisorTarjeta, TarjetaFormulario, TituloTarjeta } from "./comun/tarjeta_formulario";
+
+/**
+ * The password-change card. It lives across every state, so the fields keep their texts, their
+ * show/hide settings and their messages. Without `pideClaveActual` the current password came from
+ * the reset flow and its field is left out.
+ */
+export function CambiarClaveForm(props: { estado: CambiarClaveState; pideClaveActual: boolean }) {
+  const _formCambiarClaveKey = useClaveFormulario();
+  const { estado } = props;
+  return (
+    <TarjetaFormulario etiqueta="Cambiar contraseña">
+      <LogoVelio />
+      <Box sx={{ height: 16 }} />
+      <TituloTarjeta>Cambiar contraseña</TituloTarjeta>
+      <Box sx={{ width: "100%" }}>
+        <DivisorTarjeta />
+        <Box sx={{ height: 8 }} />
+        <FormularioAutorrelleno nombre="cambiarclave">
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+            <_UsuarioInput formulario={_formCambiarClaveKey} estado={estado} />
+            {props.pideClaveActual && <_ClaveActualInput formulario={_formCambiarClaveKey} />}
+            <_ClaveNuevaInput formulario={_formCambiarClaveKey} estado={estado} />
+            <_ClaveNuevaRepetidaInput formulario={_formCambiarClaveKey} estado={estado} />
+            <_AceptarButton formulario={_formCambiarClaveKey} />
+          </Box>
+        </FormularioAutorrelleno>
+      </Box>
+    </TarjetaFormulario>
+  );
+}
+
+interface ControlProps {
+  formulario: ClaveFormulario;
+  estado: CambiarClaveState;
+}
+
+function _UsuarioInput(props: ControlProps) {
+  const cubit = useControlador<CambiarClaveCubit>();
+  return (
+    <CampoTexto
+      etiqueta="Usuario"
+      icono={<Person />}
+      autocompletar="username"
+      nombre="username"
+      testId="cambiarClaveForm_usuarioInput_textField"
+      textoInicial={props.estado.usuario}
+      alCambiar={(texto) => cubit.usuarioCambiado(texto)}
+      formulario={props.formulario}
+      comprobacion={requerido}
+      idiomaMensajes={idiomaDeMensajes}
+    />
+  );
+}
+
+function _ClaveActualInput(props: { formulario: ClaveFormulario }) {
+  const cubit = useControlador<CambiarClaveCubit>();
+  return (
+    <CampoTexto
+      etiqueta="Contraseña actual"
+      icono={<Lock />}
+      autocompletar="current-password"
+      nombre="claveactual"
+      testId="cambiarClaveForm_claveActualInput_textField"
+      textoInicial=""
+      alCambiar={(texto) => cubit.claveActualCambiada(texto)}
+      formulario={props.formulario}
+      comprobacion={requerido}
+      idiomaMensajes={idiomaDeMensajes}
+      ocultable
+    />
+  );
+}
+
+function _ClaveNuevaInput(props: ControlProps) {
+  const cubit = useControlador<CambiarClaveCubit>();
+  const { comprobacion, idioma } = requeridaYPropia(distintaDeLaActual(props.estado.claveactual));
+  return (
+    <CampoTexto
+      etiqueta="Nueva contraseña"
+      icono={<Lock />}
+      autocompletar="new-password"
+      nombre="clavenueva"
+      testId="cambiarClaveForm_claveNuevaInput_textField"
+      textoInicial={props.estado.clavenueva}
+      alCambiar={(texto) => cubit.claveNuevaCambiada(texto)}
+      formulario={props.formulario}
+      comprobacion={comprobacion}
+      idiomaMensajes={idioma}
+      ocultable
+    />
+  );
+}
+
+function _ClaveNuevaRepetidaInput(props: ControlProps) {
+  const cubit = useControlador<CambiarClaveCubit>();
+  const { comprobacion, idioma } = requeridaYPropia(bienRepetida(props.estado.clavenueva));
+  return (
+    <CampoTexto
+      etiqueta="Contraseña nueva repetida"
+      icono={<Lock />}
+      autocompletar="new-password"
+      nombre="clavenuevarepetida"
+      testId="cambiarClaveForm_claveNuevaRepetidaInput_textField"
+      textoInicial={props.estado.clavenuevarepetida}
+      alCambiar={(texto) => cubit.claveNuevaRepetidaCambiada(texto)}
+      formulario={props.formulario}
+      comprobacion={comprobacion}
+      idiomaMensajes={idioma}
+      ocultable
+    />
+  );
+}
+
+/** Passes no values: the call that follows takes them from the `enviando` state. */
+function _AceptarButton(props: { formulario: ClaveFormulario }) {
+  const cubit = useControlador<CambiarClaveCubit>();
+  return (
+    <BotonPrincipal
+      testId="cambiarClaveForm_aceptar_raisedButton"
+      alPulsar={() => {
+        if (props.formulario.validate()) cubit.enviando();
+      }}
+    >
+      Aceptar
+    </BotonPrincipal>
+  );
+}

@@ -1,0 +1,24 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import { useNavegador } from "../../../../platform/navigator";
+
+const TEXTO_VOLVER = "Volver al Control de acceso";
+
+/** A transparent top bar without shadow or title; its only control is the back arrow. */
+export function BarraVolver() {
+  const navegador = useNavegador();
+  return (
+    <AppBar position="absolute" elevation={0} color="transparent" sx={{ boxShadow: "none" }}>
+      <Toolbar>
+        <Tooltip title={TEXTO_VOLVER}>
+          <IconButton edge="start" aria-label={TEXTO_VOLVER} onClick={() => navegador.pop()}>
+            <ArrowBack />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}

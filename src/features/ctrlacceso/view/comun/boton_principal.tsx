@@ -1,0 +1,22 @@
+import Button from "@mui/material/Button";
+import type { ReactNode } from "react";
+
+/** A raised button, 300 × 40 points, always enabled. */
+export function BotonPrincipal(props: {
+  children: ReactNode;
+  alPulsar: () => void;
+  testId?: string;
+}) {
+  return (
+    <Button
+      variant="contained"
+      type="button"
+      fullWidth
+      onClick={props.alPulsar}
+      data-testid={props.testId}
+      sx={{ height: 40, maxWidth: 300 }}
+    >
+      {props.children}
+    </Button>
+  );
+}

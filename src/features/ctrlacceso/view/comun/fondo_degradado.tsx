@@ -1,0 +1,21 @@
+import Box from "@mui/material/Box";
+import type { ReactNode } from "react";
+
+/** The screens' background: a diagonal gradient from light cream to dark brown, content centred. */
+export function FondoDegradado(props: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "linear-gradient(to bottom right, #FFF1C4, #3B2D00)",
+        px: 1.5,
+        py: 3,
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}

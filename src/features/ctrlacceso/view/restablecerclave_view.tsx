@@ -1,0 +1,96 @@
+import { useRef } from "react";
+import { useControlador } from "../../../platform/ambito_ruta";
+import { useEscucha } from "../../../platform/listening";
+import { barraMensajes } from "../../../platform/message_bar";
+import { useNavegador } from "../../../platform/navigator";
+import { overlayCarga } from "../../../platform/overlay";
+import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit";
+import {
+  type RestablecerClaveState,
+  RestablecerClaveStatus,
+} from "../cubit/restablecerclave_state";
+import { BarraVolver } from "./comun/barra_volver";
+import { FondoDegradado } from "./comun/fondo_degradado";
+import { RestablecerClaveFormCodigo } from "./restablecerclave_widget_form_codigo";
+import { RestablecerClaveFormEmail } from "./restablecerclave_widget_form_email";
+
+const CODIGO_INCORRECTO = "Código incorrecto";
+
+type Paso = "email" | "codigo";
+
+/** Which of the two forms the body shows for a state. */
+function pasoDe(state: RestablecerClaveState): Paso {
+  switch (state.status) {
+    case RestablecerClaveStatus.emailEnviado:
+    case RestablecerClaveStatus.codigoCambiado:
+    case RestablecerClaveStatus.enviandoCodigo:
+      return "codigo";
+    case RestablecerClaveStatus.error:
+      return state.msjerror === CODIGO_INCORRECTO ? "codigo" : "email";
+    default:
+      return "email";
+  }
+}
+
+/** A run of consecutive states that show the same form; each run gets a form of its own. */
+interface Tramo {
+  paso: Paso;
+  numero: number;
+}
+
+/**
+ * The password-reset screen: the e-mail step, then the code step, and after a correct code the
+ * password-change screen on top with the current password.
+ */
+export function RestablecerClaveView() {
+  const cubit = useControlador<RestablecerClaveCubit>();
+  const navegador = useNavegador();
+  const tramo = useRef<Tramo>({ paso: pasoDe(cubit.state), numero: 0 });
+
+  const estado = useEscucha<RestablecerClaveState>(cubit, {
+    reaccion: (state) => {
+      switch (state.status) {
+        case RestablecerClaveStatus.enviandoEmail:
+        case RestablecerClaveStatus.enviandoCodigo:
+          overlayCarga.show();
+          break;
+        case RestablecerClaveStatus.emailEnviado:
+          overlayCarga.hide();
+          break;
+        case RestablecerClaveStatus.error:
+          overlayCarga.hide();
+          barraMensajes.mostrar(state.msjerror ?? "");
+          break;
+        case RestablecerClaveStatus.codigoCorrecto:
+          overlayCarga.hide();
+          // Only the current password crosses over, and only in memory.
+          navegador.push("/cambiarclave", new Map([["clave", state.clave]]));
+          break;
+      }
+    },
+    trabajo: (state) => {
+      // Counted per delivered state, not per render, so no passage between the forms is missed.
+      const paso = pasoDe(state);
+      if (paso !== tramo.current.paso) tramo.current = { paso, numero: tramo.current.numero + 1 };
+      if (state.status === RestablecerClaveStatus.enviandoEmail) {
+        cubit.obtenerCodigoClave(state.email);
+      } else if (state.status === RestablecerClaveStatus.enviandoCodigo) {
+        cubit.compararCodigos();
+      }
+    },
+  });
+
+  const { paso, numero } = tramo.current;
+  return (
+    <>
+      <BarraVolver />
+      <FondoDegradado>
+        {paso === "email" ? (
+          <RestablecerClaveFormEmail key={numero} estado={estado} />
+        ) : (
+          <RestablecerClaveFormCodigo key={numero} />
+        )}
+      </FondoDegradado>
+    </>
+  );
+}

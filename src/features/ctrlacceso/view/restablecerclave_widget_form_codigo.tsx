@@ -1,0 +1,69 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { idiomaDeMensajes, requerido } from "../../../app/validacion";
+import { useControlador } from "../../../platform/ambito_ruta";
+import { CampoTexto } from "../../../platform/campo_texto";
+import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
+import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit";
+import { BotonPrincipal } from "./comun/boton_principal";
+import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
+import { LogoVelio } from "./comun/logo_velio";
+import { DivisorTarjeta, TarjetaFormulario, TituloTarjeta } from "./comun/tarjeta_formulario";
+
+/** The reset's second step: the code the service e-mailed. Made afresh, so it starts empty. */
+export function RestablecerClaveFormCodigo() {
+  const _formCodigoKey = useClaveFormulario();
+  return (
+    <TarjetaFormulario etiqueta="Restablecer contraseña">
+      <LogoVelio />
+      <Box sx={{ height: 16 }} />
+      <TituloTarjeta>Restablecer contraseña</TituloTarjeta>
+      <DivisorTarjeta />
+      <Box sx={{ height: 16 }} />
+      <FormularioAutorrelleno nombre="restablecerclave_codigo">
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+          <Typography variant="bodyMedium" component="p" sx={{ textAlign: "center" }}>
+            Introduce el código que te hemos enviado por correo
+          </Typography>
+          <_CodigoInput formulario={_formCodigoKey} />
+          <_EnviarCodigoButton formulario={_formCodigoKey} />
+        </Box>
+      </FormularioAutorrelleno>
+    </TarjetaFormulario>
+  );
+}
+
+interface ControlProps {
+  formulario: ClaveFormulario;
+}
+
+function _CodigoInput(props: ControlProps) {
+  const cubit = useControlador<RestablecerClaveCubit>();
+  return (
+    <CampoTexto
+      etiqueta="Código"
+      autocompletar="username"
+      nombre="codigo"
+      testId="restablecerClaveForm_codigoInput_textField"
+      alCambiar={(texto) => cubit.codigoCambiado(texto)}
+      formulario={props.formulario}
+      comprobacion={requerido}
+      idiomaMensajes={idiomaDeMensajes}
+    />
+  );
+}
+
+// The typed code is already in the state, put there by every change of the field.
+function _EnviarCodigoButton(props: ControlProps) {
+  const cubit = useControlador<RestablecerClaveCubit>();
+  return (
+    <BotonPrincipal
+      testId="restablecerClaveForm_EnviarCodigoButton"
+      alPulsar={() => {
+        if (props.formulario.validate()) cubit.enviandoCodigo();
+      }}
+    >
+      Enviar
+    </BotonPrincipal>
+  );
+}

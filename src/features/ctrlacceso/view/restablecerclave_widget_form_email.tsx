@@ -1,0 +1,79 @@
+import Email from "@mui/icons-material/Email";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { cadena, email, idiomaDeMensajes, requerido } from "../../../app/validacion";
+import { useControlador } from "../../../platform/ambito_ruta";
+import { CampoTexto } from "../../../platform/campo_texto";
+import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
+import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit";
+import type { RestablecerClaveState } from "../cubit/restablecerclave_state";
+import { BotonPrincipal } from "./comun/boton_principal";
+import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
+import { LogoVelio } from "./comun/logo_velio";
+import { DivisorTarjeta, TarjetaFormulario, TituloTarjeta } from "./comun/tarjeta_formulario";
+
+const comprobacionEmail = cadena(requerido, email);
+
+/** The reset's first step: the account's e-mail address, to which the service sends a code. */
+export function RestablecerClaveFormEmail(props: { estado: RestablecerClaveState }) {
+  const _formularioKey = useClaveFormulario();
+  return (
+    <TarjetaFormulario etiqueta="Restablecer contraseña">
+      <LogoVelio />
+      <Box sx={{ height: 16 }} />
+      <TituloTarjeta>Restablecer contraseña</TituloTarjeta>
+      <DivisorTarjeta />
+      <Box sx={{ height: 16 }} />
+      <FormularioAutorrelleno nombre="restablecerclave_email">
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+          <Typography variant="bodyMedium" component="p" sx={{ textAlign: "center" }}>
+            Introduce el email asociado a tu usuario.
+          </Typography>
+          <_EmailInput formulario={_formularioKey} estado={props.estado} />
+          <_EnviarEmailButton formulario={_formularioKey} estado={props.estado} />
+        </Box>
+      </FormularioAutorrelleno>
+    </TarjetaFormulario>
+  );
+}
+
+interface ControlProps {
+  formulario: ClaveFormulario;
+  estado: RestablecerClaveState;
+}
+
+// A text input with the e-mail keyboard: an e-mail input would trim the value, and the address
+// goes to the service exactly as typed.
+function _EmailInput(props: ControlProps) {
+  const cubit = useControlador<RestablecerClaveCubit>();
+  return (
+    <CampoTexto
+      etiqueta="Email"
+      icono={<Email />}
+      autocompletar="email"
+      nombre="email"
+      testId="restablecerClaveForm_emailInput_textField"
+      textoInicial={props.estado.email}
+      alCambiar={(texto) => cubit.emailCambiado(texto)}
+      formulario={props.formulario}
+      comprobacion={comprobacionEmail}
+      idiomaMensajes={idiomaDeMensajes}
+      modoTeclado="email"
+    />
+  );
+}
+
+function _EnviarEmailButton(props: ControlProps) {
+  const cubit = useControlador<RestablecerClaveCubit>();
+  const { estado, formulario } = props;
+  return (
+    <BotonPrincipal
+      testId="restablecerClaveForm_EnviarEmailButton"
+      alPulsar={() => {
+        if (formulario.validate()) cubit.enviandoEmail(estado.email);
+      }}
+    >
+      Enviar
+    </BotonPrincipal>
+  );
+}

@@ -1,0 +1,13 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { BlocObserver } from "./cubit";
+
+const ObservadorContext = createContext<BlocObserver | undefined>(undefined);
+
+/** Everything rendered inside reports its state holders to `observer`. */
+export function AmbitoObservador(props: { observer: BlocObserver; children: ReactNode }) {
+  return (
+    <ObservadorContext.Provider value={props.observer}>{props.children}</ObservadorContext.Provider>
+  );
+}
+
+export const useObservadorDelAmbito = (): BlocObserver | undefined => useContext(ObservadorContext);

@@ -1,0 +1,18 @@
+interface ConstructorCredencial {
+  new (datos: { id: string; password: string }): Credential;
+}
+
+/**
+ * Tells the browser that a log-in went through: a same-document navigation after the form's
+ * removal is what password managers take as a submitted form, and where the Credential Management
+ * API exists the credential is offered to the browser's password manager directly.
+ */
+export function confirmarInicioDeSesion(usuario: string, clave: string): void {
+  history.replaceState(history.state, "");
+  const Credencial = (globalThis as { PasswordCredential?: ConstructorCredencial })
+    .PasswordCredential;
+  if (!Credencial || !navigator.credentials?.store) return;
+  navigator.credentials.store(new Credencial({ id: usuario, password: clave })).catch(() => {
+    // The user or the browser declined: nothing else depends on it.
+  });
+}

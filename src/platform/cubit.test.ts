@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { type BlocObserver, type Change, Cubit, enAmbitoDeObservador } from "./cubit";
+
+class Valor {
+  constructor(readonly n: number) {}
+  equals(other: unknown) {
+    return other instanceof Valor && other.n === this.n;
+  }
+  toString() {
+    return "Valor";
+  }
+}
+
+class Contador extends Cubit<Valor> {
+  constructor() {
+    super(new Valor(0));
+  }
+  poner(n: number) {
+    this.emit(new Valor(n));
+  }
+}
+
+const observador = () => {
+  const lineas: string[] = [];
+  const observer: BlocObserver = {
+    onChange: (_c, change: Change<unknown>) => lineas.push(`onChange ${change}`),
+    onError: (_c, error) => lineas.push(`onError ${error}`),
+  };
+  return { lineas, observer };
+};
+
+const turno = () => new Promise((r) => setTimeout(r, 0));
+
+describe("Cubit", () => {
+  it("tells the observer before the state changes, and the current state is readable at once", () => {
+    const { lineas, observer } = observador();
+    let visto: number | undefined;
+    const cubit: Contador = enAmbitoDeObservador(
+      {
+        onChange: (c, change) => {
+          observer.onChange(c, change);
+          visto = cubit.state.n;
+        },
+        onError: observer.onError,
+      },
+      () => new Contador(),
+    );
+    cubit.poner(5);
+    expect(visto).toBe(0);
+    expect(cubit.state.n).toBe(5);
+    expect(lineas).toEqual(["onChange Change { currentState: Valor, nextState: Valor }"]);
+  });
+
+  it("drops a state equal to the current one only once a state was emitted", () => {
+    const { lineas, observer } = observador();
+    const cubit = enAmbitoDeObservador(observer, () => new Contador());
+    cubit.poner(0);
+    cubit.poner(0);
+    cubit.poner(2);
+    cubit.poner(2);
+    expect(lineas).toHaveLength(2);
+  });
+
+  it("delivers every state to every listener after the emitter returns, in order", async () => {
+    const cubit = new Contador();
+    const a: number[] = [];
+    const b: number[] = [];
+    cubit.listen((s) => a.push(s.n));
+    cubit.listen((s) => b.push(s.n));
+    cubit.poner(1);
+    cubit.poner(2);
+    cubit.poner(3);
+    expect(a).toEqual([]);
+    await turno();
+    expect(a).toEqual([1, 2, 3]);
+    expect(b).toEqual([1, 2, 3]);
+  });
+
+  it("refuses after close: the observer hears it first, then the emitter gets the error", () => {
+    const { lineas, observer } = observador();
+    const cubit = enAmbitoDeObservador(observer, () => new Contador());
+    cubit.close();
+    expect(() => cubit.poner(1)).toThrowError("Cannot emit new states after calling close");
+    expect(lineas).toEqual(["onError Bad state: Cannot emit new states after calling close"]);
+    expect(cubit.state.n).toBe(0);
+  });
+
+  it("has no observer when made outside a scope", () => {
+    const { lineas, observer } = observador();
+    enAmbitoDeObservador(observer, () => undefined);
+    new Contador().poner(1);
+    expect(lineas).toEqual([]);
+  });
+});

@@ -1,0 +1,72 @@
+import { useLayoutEffect, useRef, useState } from "react";
+
+/** A field's check: nothing when the text passes, else the message to show under the field. */
+export type Comprobacion = (texto: string) => string | undefined;
+
+interface CampoRegistrado {
+  validar(): boolean;
+}
+
+/**
+ * Identifies one form and validates its fields on demand only: each field shows the message of its
+ * check until the next validation.
+ */
+export class ClaveFormulario {
+  readonly #campos = new Set<CampoRegistrado>();
+
+  registrar(campo: CampoRegistrado): () => void {
+    this.#campos.add(campo);
+    return () => this.#campos.delete(campo);
+  }
+
+  /** Runs every field's check; true when all passed. */
+  validate(): boolean {
+    let valido = true;
+    for (const campo of this.#campos) if (!campo.validar()) valido = false;
+    return valido;
+  }
+}
+
+/** A form key that lives as long as the component that made it. */
+export function useClaveFormulario(): ClaveFormulario {
+  const clave = useRef<ClaveFormulario | null>(null);
+  clave.current ??= new ClaveFormulario();
+  return clave.current;
+}
+
+export interface MensajeDeCampo {
+  texto: string;
+  /** The language the message was given in, read when the check ran. */
+  idioma: string | undefined;
+}
+
+/**
+ * Ties a field to its form: returns the message the field shows. The check and the text are read
+ * when the form validates, from the field's latest render.
+ */
+export function useCampoValidado(
+  formulario: ClaveFormulario | undefined,
+  comprobacion: Comprobacion | undefined,
+  texto: string,
+  idioma?: () => string,
+): MensajeDeCampo | undefined {
+  const [mensaje, setMensaje] = useState<MensajeDeCampo | undefined>(undefined);
+  const ultimo = useRef({ comprobacion, texto, idioma });
+  ultimo.current = { comprobacion, texto, idioma };
+
+  useLayoutEffect(() => {
+    if (!formulario) return;
+    return formulario.registrar({
+      validar: () => {
+        const { comprobacion: comprobar, texto: actual, idioma: idiomaActual } = ultimo.current;
+        const resultado = comprobar?.(actual);
+        setMensaje(
+          resultado === undefined ? undefined : { texto: resultado, idioma: idiomaActual?.() },
+        );
+        return resultado === undefined;
+      },
+    });
+  }, [formulario]);
+
+  return mensaje;
+}

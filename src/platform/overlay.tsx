@@ -1,0 +1,114 @@
+import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { enElSiguienteFotograma } from "./fotograma";
+import type { Navegador } from "./navigator";
+import { SpinningLines } from "./spinning_lines";
+
+/**
+ * The one loading overlay over every screen. Show and hide only record a request; the overlay
+ * renders at the next frame, so of several requests before a frame the last one decides.
+ */
+class OverlayCarga {
+  #pedido = false;
+  #mostrado = false;
+  #programado = false;
+  readonly #oyentes = new Set<() => void>();
+
+  show(): void {
+    this.#pedir(true);
+  }
+
+  hide(): void {
+    this.#pedir(false);
+  }
+
+  get mostrado(): boolean {
+    return this.#mostrado;
+  }
+
+  subscribe = (oyente: () => void): (() => void) => {
+    this.#oyentes.add(oyente);
+    return () => this.#oyentes.delete(oyente);
+  };
+
+  #pedir(mostrar: boolean): void {
+    this.#pedido = mostrar;
+    if (this.#programado) return;
+    this.#programado = true;
+    enElSiguienteFotograma(() => {
+      this.#programado = false;
+      if (this.#mostrado === this.#pedido) return;
+      this.#mostrado = this.#pedido;
+      for (const oyente of [...this.#oyentes]) oyente();
+    });
+  }
+}
+
+export const overlayCarga = new OverlayCarga();
+
+/** 0xFFB5A77A at 80 % opacity. */
+const COLOR_CAPA = "rgba(181, 167, 122, 0.8)";
+
+/**
+ * Lays the overlay over `children`. While shown it takes every pointer event, makes the screens
+ * beneath inert (no keyboard use either) and consumes the back key.
+ */
+export function LoadingOverlay(props: { navegador: Navegador; children: ReactNode }) {
+  const mostrado = useSyncExternalStore(overlayCarga.subscribe, () => overlayCarga.mostrado);
+  const capa = useRef<HTMLDivElement>(null);
+  const pantallas = useRef<HTMLDivElement>(null);
+  const focoPrevio = useRef<Element | null>(null);
+  const { navegador } = props;
+
+  useLayoutEffect(() => {
+    if (mostrado) {
+      focoPrevio.current = document.activeElement;
+      capa.current?.focus();
+      return navegador.interceptarAtras(() => {});
+    }
+    const foco = focoPrevio.current;
+    focoPrevio.current = null;
+    if (foco instanceof HTMLElement && foco.isConnected && !foco.closest("[inert]")) {
+      foco.focus();
+    } else if (foco) {
+      pantallas.current?.querySelector<HTMLElement>(".velio-pantalla:not([inert])")?.focus();
+    }
+    return undefined;
+  }, [mostrado, navegador]);
+
+  return (
+    <>
+      <div ref={pantallas} inert={mostrado} aria-busy={mostrado || undefined}>
+        {props.children}
+      </div>
+      {mostrado && (
+        <div
+          ref={capa}
+          dir="ltr"
+          role="progressbar"
+          aria-label="Cargando"
+          tabIndex={-1}
+          data-testid="loadingOverlay"
+          style={{
+            position: "fixed",
+            inset: 0,
+            zIndex: 2000,
+            background: COLOR_CAPA,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            outline: "none",
+            touchAction: "none",
+          }}
+        >
+          <SpinningLines
+            color="#FFFFFF"
+            size={120}
+            lineCount={20}
+            lineWidth={5}
+            durationMs={3000}
+          />
+        </div>
+      )}
+    </>
+  );
+}
