@@ -16,8 +16,14 @@ export class Usuario {
     );
   }
 
-  get hashCode(): string {
-    return JSON.stringify([this.usuario, this.nombre, this.perfil]);
+  /** A 32-bit hash of the three texts that decide equality; each text's length keeps them apart. */
+  get hashCode(): number {
+    let hash = 17;
+    for (const texto of [this.usuario, this.nombre, this.perfil]) {
+      hash = (Math.imul(hash, 31) + texto.length) | 0;
+      for (let i = 0; i < texto.length; i++) hash = (Math.imul(hash, 31) + texto.charCodeAt(i)) | 0;
+    }
+    return hash;
   }
 
   toJson(): { id: bigint; usuario: string; nombre: string; perfil: string } {
