@@ -1,8 +1,50 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // The app is written against React's API and runs on Preact: "react" and "react-dom"
 // are npm aliases of Preact's compatibility layer, so MUI and our code share one runtime.
 export default defineConfig({
   esbuild: { jsx: "automatic", jsxImportSource: "react" },
   build: { target: "es2022", sourcemap: true },
+  plugins: [
+    VitePWA({
+      // A plain registerSW.js, because the server's content security policy forbids inline scripts.
+      injectRegister: "script",
+      // No skipWaiting: a new version waits until every window of the app is closed and takes
+      // over at the next start, so an open form is never reloaded under the user.
+      registerType: "prompt",
+      includeAssets: ["favicon.svg", "icons/apple-touch-icon-180.png"],
+      manifest: {
+        id: "/",
+        name: "Velio Yoga Studio",
+        short_name: "Velio Yoga",
+        description: "Control de acceso de los socios de Velio Yoga Studio",
+        lang: "es",
+        display: "standalone",
+        start_url: "/acceder",
+        scope: "/",
+        theme_color: "#B5A77A",
+        background_color: "#FFF1C4",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "/icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,woff2}", "assets/imgs/velio_logo_positivo.jpg"],
+        // Only Vite's own output under assets/ carries a hash in its name; the logo beside it
+        // keeps its name and so needs a revision to be refreshed when it changes.
+        dontCacheBustURLsMatching: /^assets\/(?!imgs\/)/,
+        navigateFallback: "index.html",
+        // The access-control service is reached through this path: never answered from a cache.
+        navigateFallbackDenylist: [/^\/proxy_velio_api(\/|$)/],
+      },
+    }),
+  ],
 });
