@@ -1,0 +1,300 @@
+import { fileURLToPath } from "node:url";
+import { expect, type Page, test } from "@playwright/test";
+import { nuevoMiembro, ultimoCodigo } from "./support/servicio_prueba";
+import {
+  crearServidorGuionado,
+  type Respuesta,
+  respuestas,
+  type ServidorGuionado,
+} from "./support/servidor_guionado";
+
+const DIST = fileURLToPath(new URL("../dist", import.meta.url));
+
+const CAMPO_EMAIL = "restablecerClaveForm_emailInput_textField";
+const BOTON_EMAIL = "restablecerClaveForm_EnviarEmailButton";
+const CAMPO_CODIGO = "restablecerClaveForm_codigoInput_textField";
+const BOTON_CODIGO = "restablecerClaveForm_EnviarCodigoButton";
+const CAMBIO_USUARIO = "cambiarClaveForm_usuarioInput_textField";
+const CAMBIO_ACTUAL = "cambiarClaveForm_claveActualInput_textField";
+const CAMBIO_NUEVA = "cambiarClaveForm_claveNuevaInput_textField";
+const CAMBIO_REPETIDA = "cambiarClaveForm_claveNuevaRepetidaInput_textField";
+const CAMBIO_ACEPTAR = "cambiarClaveForm_aceptar_raisedButton";
+const ACCESO_USUARIO = "loginForm_usernameInput_textField";
+const ACCESO_CLAVE = "loginForm_passwordInput_textField";
+const ACCESO_BOTON = "loginForm_continue_raisedButton";
+
+const TEXTO_CODIGO = "Introduce el código que te hemos enviado por correo";
+const CODIGO_INCORRECTO = "Código incorrecto";
+const NO_ENTENDIDA =
+  "No se ha entendido la respuesta del servidor. No se ha podido restablecer la contraseña.";
+
+const respuestaDeCodigo = (cuerpo: string): Respuesta => ({ tipo: "estado", estado: 200, cuerpo });
+
+async function abrirRestablecer(page: Page, origen = ""): Promise<void> {
+  await page.goto(`${origen}/`);
+  await page.getByRole("button", { name: "¿Olvidaste la contraseña?" }).click();
+  await expect(page.getByTestId(CAMPO_EMAIL)).toBeVisible();
+}
+
+async function pedirCodigo(page: Page, email: string): Promise<void> {
+  await page.getByTestId(CAMPO_EMAIL).fill(email);
+  await page.getByTestId(BOTON_EMAIL).click();
+}
+
+async function enviarCodigo(page: Page, codigo: string): Promise<void> {
+  await page.getByTestId(CAMPO_CODIGO).fill(codigo);
+  await page.getByTestId(BOTON_CODIGO).click();
+}
+
+/** The message bar on show, once it reads `texto`; its number tells one bar from the next. */
+async function barraConTexto(page: Page, texto: string): Promise<number> {
+  const barra = page.getByTestId("messageBar");
+  await expect(barra).toHaveText(texto);
+  return Number(await barra.getAttribute("data-numero"));
+}
+
+/** Everything the page keeps where a secret must never go: address, history entry, storage. */
+const rastrosDelNavegador = (page: Page) =>
+  page.evaluate(() => ({
+    direccion: location.href,
+    historial: JSON.stringify(history.state),
+    local: JSON.stringify(Object.entries(localStorage)),
+    sesion: JSON.stringify(Object.entries(sessionStorage)),
+  }));
+
+async function expectSinSecretos(page: Page, lineas: readonly string[], secretos: string[]) {
+  const rastros = [...Object.values(await rastrosDelNavegador(page)), ...lineas].join("\n");
+  for (const secreto of secretos) expect(rastros).not.toContain(secreto);
+}
+
+const pantalla = (page: Page, ruta: string) => page.locator(`.velio-pantalla[data-ruta="${ruta}"]`);
+
+function consolaDe(page: Page): string[] {
+  const lineas: string[] = [];
+  page.on("console", (mensaje) => lineas.push(mensaje.text()));
+  return lineas;
+}
+
+test.describe("password reset against a scripted server", () => {
+  let servidor: ServidorGuionado;
+
+  test.beforeEach(async () => {
+    servidor = await crearServidorGuionado({ estaticos: DIST });
+  });
+
+  test.afterEach(async () => {
+    await servidor.cerrar();
+  });
+
+  const peticionesDeRestablecer = () =>
+    servidor.peticiones.filter((p) => p.ruta.includes("/velio_api/ctrlacceso/restablecerclave/"));
+
+  test("the e-mail field's checks stop the request before any call", async ({ page }) => {
+    await abrirRestablecer(page, servidor.url);
+    const campo = page.getByTestId(CAMPO_EMAIL);
+    await expect(campo).toHaveAttribute("type", "text");
+    await expect(campo).toHaveAttribute("inputmode", "email");
+
+    await page.getByTestId(BOTON_EMAIL).click();
+    await expect(page.getByText("Este campo no puede estar vacío.")).toBeVisible();
+    await campo.fill("ana.velio.test");
+    // The message from the last press stays while the user types.
+    await expect(page.getByText("Este campo no puede estar vacío.")).toBeVisible();
+    await page.getByTestId(BOTON_EMAIL).click();
+    await expect(
+      page.getByText("Este campo requiere una dirección de correo electrónico válida."),
+    ).toBeVisible();
+
+    await expect(page.getByTestId("messageBar")).toHaveCount(0);
+    expect(peticionesDeRestablecer()).toHaveLength(0);
+  });
+
+  test("the address goes out exactly as typed; wrong, then right code; the change screen gets the password", async ({
+    page,
+  }) => {
+    const consola = consolaDe(page);
+    servidor.guion(respuestas.codigoEnviado);
+    await abrirRestablecer(page, servidor.url);
+    await pedirCodigo(page, "  Ana@Velio.test ");
+
+    await expect(page.getByText(TEXTO_CODIGO)).toBeVisible();
+    await expect(page.getByTestId(CAMPO_CODIGO)).toHaveValue("");
+    expect(peticionesDeRestablecer().map((p) => p.ruta)).toEqual([
+      "/proxy_velio_api/velio_api/ctrlacceso/restablecerclave/%20%20Ana@Velio.test%20",
+    ]);
+
+    await page.getByTestId(BOTON_CODIGO).click();
+    await expect(page.getByText("Este campo no puede estar vacío.")).toBeVisible();
+    await expect(page.getByTestId("messageBar")).toHaveCount(0);
+
+    // Exact comparison: a trailing space, then another letter case, are both wrong.
+    await enviarCodigo(page, "482913 ");
+    const primera = await barraConTexto(page, CODIGO_INCORRECTO);
+    await page.getByTestId(BOTON_CODIGO).click();
+    await expect(page.getByTestId("messageBar")).toHaveAttribute(
+      "data-numero",
+      String(primera + 1),
+    );
+    await expect(page.getByTestId("messageBar")).toHaveCount(1);
+    await expect(page.getByTestId(CAMPO_CODIGO)).toHaveValue("482913 ");
+
+    await enviarCodigo(page, "482913");
+    await expect(page.getByTestId(CAMBIO_NUEVA)).toBeVisible();
+    await expect(page.getByTestId(CAMBIO_USUARIO)).toHaveValue("");
+    await expect(page.getByTestId(CAMBIO_ACTUAL)).toHaveCount(0);
+
+    // The reply's "clave" is "Clave1" in Base64: it arrived as the current password.
+    await page.getByTestId(CAMBIO_USUARIO).fill("ana");
+    await page.getByTestId(CAMBIO_NUEVA).fill("Clave1");
+    await page.getByTestId(CAMBIO_REPETIDA).fill("Clave1");
+    await page.getByTestId(CAMBIO_ACEPTAR).click();
+    await expect(page.getByText("Contraseña nueva igual que la actual.")).toBeVisible();
+
+    await page.getByRole("button", { name: "Volver al Control de acceso" }).click();
+    await expect(page.getByTestId(CAMPO_EMAIL)).toHaveValue("  Ana@Velio.test ");
+    await expect(page.getByText(TEXTO_CODIGO)).toHaveCount(0);
+    expect(peticionesDeRestablecer()).toHaveLength(1);
+
+    await expectSinSecretos(page, consola, ["Clave1", "Q2xhdmUx", "482913", "Ana@Velio"]);
+  });
+
+  test("a new request after coming back asks the service again, from the form made afresh", async ({
+    page,
+  }) => {
+    servidor.guion(respuestas.codigoEnviado);
+    await abrirRestablecer(page, servidor.url);
+    await pedirCodigo(page, "ana@velio.test");
+    await enviarCodigo(page, "482913");
+    await page.getByRole("button", { name: "Volver al Control de acceso" }).click();
+
+    await page.getByTestId(BOTON_EMAIL).click();
+    await expect(page.getByText(TEXTO_CODIGO)).toBeVisible();
+    await expect(page.getByTestId(CAMPO_CODIGO)).toHaveValue("");
+    expect(peticionesDeRestablecer()).toHaveLength(2);
+  });
+
+  test("a reply without a code makes every code wrong", async ({ page }) => {
+    servidor.guion(respuestaDeCodigo('{"clave":"Q2xhdmUx"}'));
+    await abrirRestablecer(page, servidor.url);
+    await pedirCodigo(page, "ana@velio.test");
+
+    for (const codigo of ["482913", " ", "0"]) {
+      await enviarCodigo(page, codigo);
+      await barraConTexto(page, CODIGO_INCORRECTO);
+      await expect(page.getByText(TEXTO_CODIGO)).toBeVisible();
+    }
+    await expect(page.getByTestId(CAMBIO_NUEVA)).toHaveCount(0);
+  });
+
+  const fallidas: { caso: string; respuesta: Respuesta; mensaje: string }[] = [
+    {
+      caso: "a code that is a number",
+      respuesta: respuestaDeCodigo('{"clave":"Q2xhdmUx","codigo":482913}'),
+      mensaje: NO_ENTENDIDA,
+    },
+    {
+      caso: "a password that is not Base64",
+      respuesta: respuestaDeCodigo('{"clave":"no es base64","codigo":"482913"}'),
+      mensaje: NO_ENTENDIDA,
+    },
+    {
+      caso: "a password whose bytes are not UTF-8",
+      respuesta: respuestaDeCodigo('{"clave":"//4=","codigo":"482913"}'),
+      mensaje: NO_ENTENDIDA,
+    },
+    {
+      caso: "a failure the service reports",
+      respuesta: respuestaDeCodigo('{"fallo":"No existe ninguna cuenta con ese email"}'),
+      mensaje: "No existe ninguna cuenta con ese email",
+    },
+  ];
+
+  for (const { caso, respuesta, mensaje } of fallidas) {
+    test(`${caso} gives one error bar over the e-mail form, address kept`, async ({ page }) => {
+      servidor.guion(respuesta);
+      await abrirRestablecer(page, servidor.url);
+      await pedirCodigo(page, " ana@velio.test");
+
+      await barraConTexto(page, mensaje);
+      await expect(page.getByTestId(CAMPO_EMAIL)).toHaveValue(" ana@velio.test");
+      await expect(page.getByText(TEXTO_CODIGO)).toHaveCount(0);
+
+      // Pressing again without a change asks again.
+      await page.getByTestId(BOTON_EMAIL).click();
+      await expect.poll(() => peticionesDeRestablecer().length).toBe(2);
+    });
+  }
+});
+
+test.describe("password reset against the trial service", () => {
+  test("forgot password, e-mailed code, new password, log-in with it", async ({ page }) => {
+    const consola = consolaDe(page);
+    const miembro = await nuevoMiembro();
+    await abrirRestablecer(page);
+
+    const respuesta = page.waitForResponse((r) =>
+      r.url().includes("/ctrlacceso/restablecerclave/"),
+    );
+    await pedirCodigo(page, miembro.email);
+    // The service hands over a one-time token as the current password.
+    const ficha = Buffer.from((await (await respuesta).json()).clave, "base64").toString("utf8");
+    await expect(page.getByText(TEXTO_CODIGO)).toBeVisible();
+    const codigo = ultimoCodigo(miembro.email);
+
+    const equivocado = codigo.replace(/.$/, (ultima) => String((Number(ultima) + 1) % 10));
+    await enviarCodigo(page, equivocado);
+    const primera = await barraConTexto(page, CODIGO_INCORRECTO);
+    await enviarCodigo(page, codigo.slice(1));
+    await expect(page.getByTestId("messageBar")).toHaveAttribute(
+      "data-numero",
+      String(primera + 1),
+    );
+    await expect(page.getByTestId("messageBar")).toHaveText(CODIGO_INCORRECTO);
+
+    await enviarCodigo(page, codigo);
+    await expect(page.getByTestId(CAMBIO_NUEVA)).toBeVisible();
+    await expect(pantalla(page, "/cambiarclave").locator("input")).toHaveCount(3);
+
+    const nueva = `${miembro.clave} nueva`;
+    await page.getByTestId(CAMBIO_USUARIO).fill(miembro.usuario);
+    await page.getByTestId(CAMBIO_NUEVA).fill(ficha);
+    await page.getByTestId(CAMBIO_REPETIDA).fill(ficha);
+    await page.getByTestId(CAMBIO_ACEPTAR).click();
+    await expect(page.getByText("Contraseña nueva igual que la actual.")).toBeVisible();
+
+    await page.getByTestId(CAMBIO_NUEVA).fill(nueva);
+    await page.getByTestId(CAMBIO_REPETIDA).fill(nueva);
+    await page.getByTestId(CAMBIO_ACEPTAR).click();
+    await barraConTexto(page, "Su contraseña se ha cambiado. Ya puede acceder con la nueva.");
+    await expect(page.getByTestId(ACCESO_USUARIO)).toBeVisible();
+    await expect(pantalla(page, "/restablecerclave")).toHaveCount(0);
+    await expect(pantalla(page, "/cambiarclave")).toHaveCount(0);
+
+    await page.getByTestId(ACCESO_USUARIO).fill(miembro.usuario);
+    await page.getByTestId(ACCESO_CLAVE).fill(nueva);
+    await page.getByTestId(ACCESO_BOTON).click();
+    await expect(page.getByTestId("inicioView_nombre")).toHaveText(miembro.nombre);
+
+    await expectSinSecretos(page, consola, [
+      ficha,
+      codigo,
+      nueva,
+      miembro.clave,
+      miembro.email,
+      miembro.usuario,
+    ]);
+  });
+
+  test("the back arrow closes the screen; opened again, the e-mail field is empty", async ({
+    page,
+  }) => {
+    await abrirRestablecer(page);
+    await page.getByTestId(CAMPO_EMAIL).fill("ana@velio.test");
+    await page.getByRole("button", { name: "Volver al Control de acceso" }).click();
+    await expect(pantalla(page, "/restablecerclave")).toHaveCount(0);
+    await expect(page.getByTestId(ACCESO_USUARIO)).toBeVisible();
+
+    await page.getByRole("button", { name: "¿Olvidaste la contraseña?" }).click();
+    await expect(page.getByTestId(CAMPO_EMAIL)).toHaveValue("");
+  });
+});
