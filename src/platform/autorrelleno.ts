@@ -3,11 +3,12 @@ interface ConstructorCredencial {
 }
 
 /**
- * Tells the browser that a log-in went through: a same-document navigation after the form's
- * removal is what password managers take as a submitted form, and where the Credential Management
- * API exists the credential is offered to the browser's password manager directly.
+ * Tells the browser that credentials were accepted (a log-in, a new password): a same-document
+ * navigation after the form's removal is what password managers take as a submitted form, and
+ * where the Credential Management API exists the credential is offered to the browser's password
+ * manager directly.
  */
-export function confirmarInicioDeSesion(usuario: string, clave: string): void {
+export function confirmarCredencialesEnviadas(usuario: string, clave: string): void {
   history.replaceState(history.state, "");
   const Credencial = (globalThis as { PasswordCredential?: ConstructorCredencial })
     .PasswordCredential;

@@ -1,5 +1,5 @@
 import { useControlador } from "../../../platform/ambito_ruta";
-import { confirmarInicioDeSesion } from "../../../platform/autorrelleno";
+import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno";
 import { useEscucha } from "../../../platform/listening";
 import { barraMensajes } from "../../../platform/message_bar";
 import { overlayCarga } from "../../../platform/overlay";
@@ -20,7 +20,7 @@ export function AccederView() {
           break;
         case AccederStatus.conectado:
           overlayCarga.hide();
-          confirmarInicioDeSesion(state.usuarioacceso, state.claveacceso);
+          confirmarCredencialesEnviadas(state.usuarioacceso, state.claveacceso);
           break;
         case AccederStatus.error:
           overlayCarga.hide();

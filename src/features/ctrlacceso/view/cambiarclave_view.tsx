@@ -1,12 +1,12 @@
 import { useRef } from "react";
 import { useControlador } from "../../../platform/ambito_ruta";
-import { confirmarInicioDeSesion } from "../../../platform/autorrelleno";
+import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno";
 import { useEscucha } from "../../../platform/listening";
 import { barraMensajes } from "../../../platform/message_bar";
 import { useNavegador } from "../../../platform/navigator";
 import { overlayCarga } from "../../../platform/overlay";
 import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit";
-import { CambiarClaveStatus, type CambiarClaveState } from "../cubit/cambiarclave_state";
+import { type CambiarClaveState, CambiarClaveStatus } from "../cubit/cambiarclave_state";
 import { CambiarClaveForm } from "./cambiarclave_widget_form";
 import { BarraVolver } from "./comun/barra_volver";
 import { FondoDegradado } from "./comun/fondo_degradado";
@@ -29,13 +29,16 @@ export function CambiarClaveView(props: { argumentos: ReadonlyMap<string, string
     reaccion: (state) => {
       if (state.status === CambiarClaveStatus.enviando) overlayCarga.show();
       if (state.status === CambiarClaveStatus.enviado) overlayCarga.hide();
-      if (state.status === CambiarClaveStatus.error || state.status === CambiarClaveStatus.enviado) {
+      if (
+        state.status === CambiarClaveStatus.error ||
+        state.status === CambiarClaveStatus.enviado
+      ) {
         overlayCarga.hide();
         barraMensajes.mostrar(state.msjerror ?? "");
       }
       if (state.status === CambiarClaveStatus.enviado) {
         navegador.popUntil("/acceder");
-        confirmarInicioDeSesion(enCurso.current.usuario, enCurso.current.clave);
+        confirmarCredencialesEnviadas(enCurso.current.usuario, enCurso.current.clave);
       }
     },
     trabajo: (state) => {
@@ -53,7 +56,7 @@ export function CambiarClaveView(props: { argumentos: ReadonlyMap<string, string
   return (
     <>
       <BarraVolver />
-      <FondoDegradado>
+      <FondoDegradado bajoBarra>
         <CambiarClaveForm estado={estado} pideClaveActual={argumentos.size === 0} />
       </FondoDegradado>
     </>

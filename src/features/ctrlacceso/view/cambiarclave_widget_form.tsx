@@ -7,11 +7,7 @@ import { CampoTexto } from "../../../platform/campo_texto";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
 import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit";
 import type { CambiarClaveState } from "../cubit/cambiarclave_state";
-import {
-  bienRepetida,
-  distintaDeLaActual,
-  requeridaYPropia,
-} from "./cambiarclave_comprobaciones";
+import { bienRepetida, distintaDeLaActual, requeridaYPropia } from "./cambiarclave_comprobaciones";
 import { BotonPrincipal } from "./comun/boton_principal";
 import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
 import { LogoVelio } from "./comun/logo_velio";

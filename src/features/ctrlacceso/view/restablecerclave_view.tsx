@@ -84,7 +84,7 @@ export function RestablecerClaveView() {
   return (
     <>
       <BarraVolver />
-      <FondoDegradado>
+      <FondoDegradado bajoBarra>
         {paso === "email" ? (
           <RestablecerClaveFormEmail key={numero} estado={estado} />
         ) : (

@@ -1,8 +1,11 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 
-/** The screens' background: a diagonal gradient from light cream to dark brown, content centred. */
-export function FondoDegradado(props: { children: ReactNode }) {
+/**
+ * The screens' background: a diagonal gradient from light cream to dark brown, content centred.
+ * Under a top bar the content keeps clear of it, since the body extends up behind the bar.
+ */
+export function FondoDegradado(props: { children: ReactNode; bajoBarra?: boolean }) {
   return (
     <Box
       sx={{
@@ -12,7 +15,8 @@ export function FondoDegradado(props: { children: ReactNode }) {
         justifyContent: "center",
         background: "linear-gradient(to bottom right, #FFF1C4, #3B2D00)",
         px: 1.5,
-        py: 3,
+        pt: props.bajoBarra ? 8 : 3,
+        pb: 3,
       }}
     >
       {props.children}
