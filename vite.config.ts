@@ -6,6 +6,10 @@ import { VitePWA } from "vite-plugin-pwa";
 export default defineConfig({
   esbuild: { jsx: "automatic", jsxImportSource: "react" },
   build: { target: "es2022", sourcemap: true },
+  // `npm run dev`: the API goes on to the trial service, which `npm run dev` starts beside Vite.
+  server: {
+    proxy: { "/proxy_velio_api": `http://127.0.0.1:${process.env.VELIO_PORT ?? "8080"}` },
+  },
   plugins: [
     VitePWA({
       // A plain registerSW.js, because the server's content security policy forbids inline scripts.

@@ -1,0 +1,127 @@
+// The trial access-control service as the end-to-end tests see it: Playwright starts it as its
+// web server (see playwright.config.ts) with the settings below, on a fresh store each run.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { Almacen, type Perfil, resumirClave } from "servicio_prueba";
+
+const RAIZ = fileURLToPath(new URL("../../", import.meta.url));
+const CARPETA = path.join(RAIZ, "var/e2e");
+const BASE_DATOS = path.join(CARPETA, "velio.sqlite");
+const BUZON = path.join(CARPETA, "outbox");
+const REGISTRO = path.join(CARPETA, "servicio.log");
+const SEMILLA = path.join(RAIZ, "packages/servicio_prueba/semilla/pruebas.json");
+
+export const PUERTO = 4180;
+export const URL_BASE = `http://127.0.0.1:${PUERTO}`;
+
+/** Short limits, so tests can reach them; durations in seconds. */
+export const LIMITES = {
+  fallosAcceso: 3,
+  ventanaFallosAcceso: 60,
+  restablecimientos: 3,
+  ventanaRestablecimientos: 60,
+  vigenciaFicha: 600,
+} as const;
+
+/** The service's settings for the test run; the folder var/e2e is emptied before it starts. */
+export const ENTORNO: Record<string, string> = {
+  VELIO_PORT: String(PUERTO),
+  VELIO_HOST: "127.0.0.1",
+  VELIO_DB: BASE_DATOS,
+  VELIO_OUTBOX: BUZON,
+  VELIO_LOG: REGISTRO,
+  VELIO_SEMILLA: SEMILLA,
+  VELIO_DIST: path.join(RAIZ, "dist"),
+  // Never real mail from a test run, whatever the shell has set.
+  VELIO_SMTP_URL: "",
+  VELIO_MAX_FALLOS_ACCESO: String(LIMITES.fallosAcceso),
+  VELIO_VENTANA_FALLOS_ACCESO: String(LIMITES.ventanaFallosAcceso),
+  VELIO_MAX_RESTABLECIMIENTOS: String(LIMITES.restablecimientos),
+  VELIO_VENTANA_RESTABLECIMIENTOS: String(LIMITES.ventanaRestablecimientos),
+  VELIO_VIGENCIA_FICHA: String(LIMITES.vigenciaFicha),
+};
+
+export const COMANDO = `rm -rf ${JSON.stringify(CARPETA)} && node --import tsx ${JSON.stringify(
+  path.join(RAIZ, "packages/servicio_prueba/src/main.ts"),
+)}`;
+
+export interface MiembroDePrueba {
+  id: number;
+  usuario: string;
+  nombre: string;
+  perfil: Perfil;
+  email: string;
+  /** The password in plain text. */
+  clave: string;
+  deshabilitado: boolean;
+}
+
+/**
+ * The test seed's members, shared by every test: good for looking, not for changing passwords
+ * or failing log-ins (the limits count per user name). Use `nuevoMiembro()` for those.
+ */
+export const MIEMBROS_DE_SEMILLA: readonly MiembroDePrueba[] = (
+  JSON.parse(readFileSync(SEMILLA, "utf8")).miembros as Omit<MiembroDePrueba, "id">[]
+).map((miembro, indice) => ({
+  ...miembro,
+  id: indice + 1,
+  deshabilitado: !!miembro.deshabilitado,
+}));
+
+let creados = 0;
+
+/**
+ * A member of its own for one test, stored straight into the running service's database. User
+ * name, e-mail address and password are unique and start with "e2e" so they are easy to spot.
+ */
+export async function nuevoMiembro(
+  opciones: { perfil?: Perfil; nombre?: string; clave?: string; deshabilitado?: boolean } = {},
+): Promise<MiembroDePrueba> {
+  creados += 1;
+  // Hexadecimal only: no chance of spelling a word the app treats specially.
+  const marca = [process.pid, Date.now(), creados].map((n) => n.toString(16)).join("");
+  const usuario = `e2e${marca}`;
+  const miembro = {
+    usuario,
+    nombre: opciones.nombre ?? `Socia ${marca}`,
+    perfil: opciones.perfil ?? "cliente",
+    email: `${usuario}@e2e.velio-yoga.example`,
+    clave: opciones.clave ?? `e2e clave ${marca}`,
+    deshabilitado: opciones.deshabilitado ?? false,
+  };
+  const almacen = Almacen.abrir(BASE_DATOS);
+  try {
+    const { id } = almacen.alta({
+      ...miembro,
+      clave: await resumirClave(miembro.clave),
+      deshabilitado: miembro.deshabilitado ? 1 : 0,
+    });
+    return { ...miembro, id };
+  } finally {
+    almacen.cerrar();
+  }
+}
+
+/** The code of the newest reset e-mail in the outbox for `email`. */
+export function ultimoCodigo(email: string): string {
+  const buscado = email.trim().toLowerCase();
+  const nombres = existsSync(BUZON) ? readdirSync(BUZON).sort().reverse() : [];
+  for (const nombre of nombres) {
+    const mensaje = readFileSync(path.join(BUZON, nombre), "utf8");
+    const corte = mensaje.indexOf("\r\n\r\n");
+    const cabeceras = mensaje.slice(0, corte).replace(/\r\n[ \t]+/g, " ");
+    const para = /^To: (.*)$/im.exec(cabeceras)?.[1]?.trim().toLowerCase();
+    if (para !== buscado) continue;
+    const codigo = /^ +(\d{6})\r$/m.exec(mensaje.slice(corte))?.[1];
+    if (codigo !== undefined) return codigo;
+  }
+  // The address stays out of the message: test output ends up in logs.
+  throw new Error("No hay ningún correo de restablecimiento para esa dirección.");
+}
+
+/** The service's log lines of this run, oldest first. */
+export function lineasDelLog(): string[] {
+  if (!existsSync(REGISTRO)) return [];
+  return readFileSync(REGISTRO, "utf8").split("\n").filter(Boolean);
+}

@@ -1,0 +1,59 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import nodemailer from "nodemailer";
+
+export interface Mensaje {
+  para: string;
+  asunto: string;
+  texto: string;
+}
+
+/** Sends the service's e-mail: through SMTP when there is a server, else into an outbox folder. */
+export interface Cartero {
+  enviar(mensaje: Mensaje): Promise<void>;
+  /** Where the mail goes, for the start-up lines; never the SMTP address, which may hold a password. */
+  readonly destino: string;
+  cerrar(): void;
+}
+
+export function crearCartero(ajustes: {
+  smtpUrl: string | undefined;
+  buzonSalida: string;
+  remitente: string;
+}): Cartero {
+  const { smtpUrl, buzonSalida, remitente } = ajustes;
+  if (smtpUrl !== undefined) {
+    const transporte = nodemailer.createTransport(smtpUrl);
+    return {
+      destino: "servidor SMTP de VELIO_SMTP_URL",
+      async enviar({ para, asunto, texto }) {
+        await transporte.sendMail({ from: remitente, to: para, subject: asunto, text: texto });
+      },
+      cerrar: () => transporte.close(),
+    };
+  }
+  mkdirSync(buzonSalida, { recursive: true });
+  const transporte = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: "windows",
+  });
+  let enviados = 0;
+  return {
+    destino: buzonSalida,
+    async enviar({ para, asunto, texto }) {
+      const { message } = await transporte.sendMail({
+        from: remitente,
+        to: para,
+        subject: asunto,
+        text: texto,
+      });
+      enviados += 1;
+      // Names sort in sending order and say nothing of the recipient.
+      const momento = new Date().toISOString().replace(/[:.]/g, "-");
+      const nombre = `${momento}-${String(enviados).padStart(6, "0")}.eml`;
+      writeFileSync(path.join(buzonSalida, nombre), message as Buffer, { mode: 0o600 });
+    },
+    cerrar: () => transporte.close(),
+  };
+}

@@ -1,0 +1,155 @@
+// Manages the members of the trial service's store: `npm run miembros -- <orden> ...`.
+import { createInterface } from "node:readline";
+import { leerAjustes } from "./ajustes.ts";
+import { Almacen } from "./almacen.ts";
+import { claveAceptable, LONGITUD_MAXIMA_CLAVE, resumirClave } from "./claves.ts";
+import { esPerfil, type Miembro, PERFILES, problemaDeMiembro } from "./miembro.ts";
+
+const AYUDA = `Uso: npm run miembros -- <orden>
+  lista                                       los miembros
+  alta <usuario> <email> <perfil> <nombre...> un miembro nuevo (perfil: ${PERFILES.join(" o ")})
+  deshabilitar <usuario>                      le niega el acceso
+  habilitar <usuario>                         se lo devuelve
+  clave <usuario>                             le pone una contraseña
+La contraseña se pide sin mostrarla. La base de datos es la de VELIO_DB.`;
+
+class ErrorDeUso extends Error {}
+
+// Lines of a piped standard input, shared by every question of one run.
+let lineasDeEntrada: AsyncIterator<string> | undefined;
+
+async function leerOculto(pregunta: string): Promise<string> {
+  const { stdin, stdout } = process;
+  if (!stdin.isTTY) {
+    lineasDeEntrada ??= createInterface({ input: stdin })[Symbol.asyncIterator]();
+    const linea = await lineasDeEntrada.next();
+    if (linea.done) throw new ErrorDeUso("Falta la contraseña en la entrada.");
+    return linea.value;
+  }
+  stdout.write(pregunta);
+  stdin.setRawMode(true);
+  stdin.setEncoding("utf8");
+  stdin.resume();
+  let escrita = "";
+  try {
+    return await new Promise<string>((resolver, rechazar) => {
+      const alTeclear = (trozo: string) => {
+        for (const caracter of trozo) {
+          if (caracter === "\r" || caracter === "\n") {
+            stdin.off("data", alTeclear);
+            resolver(escrita);
+            return;
+          }
+          if (caracter === "\u0003") {
+            stdin.off("data", alTeclear);
+            rechazar(new ErrorDeUso("Cancelado."));
+            return;
+          }
+          if (caracter === "\u007f" || caracter === "\b")
+            escrita = [...escrita].slice(0, -1).join("");
+          else if (caracter >= " ") escrita += caracter;
+        }
+      };
+      stdin.on("data", alTeclear);
+    });
+  } finally {
+    stdin.setRawMode(false);
+    stdin.pause();
+    stdout.write("\n");
+  }
+}
+
+async function pedirClaveNueva(): Promise<string> {
+  const clave = await leerOculto("Contraseña nueva: ");
+  if (!claveAceptable(clave)) {
+    throw new ErrorDeUso(
+      `La contraseña no puede quedar en blanco ni pasar de ${LONGITUD_MAXIMA_CLAVE} caracteres.`,
+    );
+  }
+  if (process.stdin.isTTY && (await leerOculto("Repítala: ")) !== clave) {
+    throw new ErrorDeUso("Las dos contraseñas no coinciden.");
+  }
+  return resumirClave(clave);
+}
+
+function buscar(almacen: Almacen, usuario: string | undefined): Miembro {
+  if (usuario === undefined) throw new ErrorDeUso(AYUDA);
+  const miembro = almacen.miembroPorUsuario(usuario);
+  if (miembro === undefined) throw new ErrorDeUso(`No hay ningún miembro "${usuario}".`);
+  return miembro;
+}
+
+function tabla(miembros: readonly Miembro[]): string {
+  const filas = [
+    ["id", "usuario", "nombre", "perfil", "email", "estado"],
+    ...miembros.map((m) => [
+      String(m.id),
+      m.usuario,
+      m.nombre,
+      m.perfil,
+      m.email,
+      m.deshabilitado ? "deshabilitado" : "activo",
+    ]),
+  ];
+  const anchos = filas[0]?.map((_, columna) =>
+    Math.max(...filas.map((fila) => [...(fila[columna] ?? "")].length)),
+  );
+  return filas
+    .map((fila) =>
+      fila
+        .map((celda, columna) => celda + " ".repeat((anchos?.[columna] ?? 0) - [...celda].length))
+        .join("  ")
+        .trimEnd(),
+    )
+    .join("\n");
+}
+
+async function ejecutar(almacen: Almacen, [orden, ...argumentos]: string[]): Promise<string> {
+  switch (orden) {
+    case "lista":
+      return tabla(almacen.miembros());
+    case "alta": {
+      const [usuario, email, perfil, ...nombre] = argumentos;
+      if (
+        usuario === undefined ||
+        email === undefined ||
+        perfil === undefined ||
+        nombre.length === 0
+      ) {
+        throw new ErrorDeUso(AYUDA);
+      }
+      const datos = { usuario, email, perfil, nombre: nombre.join(" ") };
+      const problema = problemaDeMiembro(datos);
+      if (problema !== undefined || !esPerfil(perfil)) throw new ErrorDeUso(problema ?? AYUDA);
+      if (almacen.miembroPorUsuario(usuario) || almacen.miembroPorEmail(email)) {
+        throw new ErrorDeUso("Ya hay un miembro con ese usuario o ese correo electrónico.");
+      }
+      const clave = await pedirClaveNueva();
+      const miembro = almacen.alta({ ...datos, perfil, clave });
+      return `Alta hecha: miembro ${miembro.id}.`;
+    }
+    case "deshabilitar":
+    case "habilitar": {
+      const miembro = buscar(almacen, argumentos[0]);
+      almacen.ponerDeshabilitado(miembro.id, orden === "deshabilitar" ? 1 : 0);
+      return orden === "deshabilitar" ? "Acceso deshabilitado." : "Acceso habilitado.";
+    }
+    case "clave": {
+      const miembro = buscar(almacen, argumentos[0]);
+      almacen.ponerClave(miembro.id, await pedirClaveNueva());
+      return "Contraseña cambiada.";
+    }
+    default:
+      throw new ErrorDeUso(AYUDA);
+  }
+}
+
+const almacen = Almacen.abrir(leerAjustes(process.env).baseDatos);
+try {
+  console.log(await ejecutar(almacen, process.argv.slice(2)));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = error instanceof ErrorDeUso ? 2 : 1;
+} finally {
+  almacen.cerrar();
+}

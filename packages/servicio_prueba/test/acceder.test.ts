@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { TEXTOS } from "../src/textos.ts";
+import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+
+let servicio: ServicioEnPrueba;
+beforeAll(async () => {
+  servicio = await arrancar({ maxFallosAcceso: 3, ventanaFallosAcceso: 60_000 });
+});
+afterAll(() => servicio.cerrar());
+
+describe("acceder", () => {
+  test("a right password gets the member as JSON with integer id and deshabilitado", async () => {
+    const respuesta = await servicio.crudo(
+      "POST",
+      `/proxy_velio_api/velio_api/ctrlacceso/acceder/ana/${btoa("Loto sereno")}`,
+    );
+    expect(respuesta.estado).toBe(200);
+    expect(respuesta.cabeceras["content-type"]).toBe("application/json; charset=utf-8");
+    expect(respuesta.texto).toBe(
+      '{"id":1,"usuario":"ana","nombre":"Ana Ruiz","perfil":"administrador","deshabilitado":0}',
+    );
+  });
+
+  test("a password whose Base64 holds '/' spans two path segments and logs in", async () => {
+    const { usuario, clave } = MIEMBROS.beto;
+    expect(Buffer.from(clave).toString("base64")).toContain("/");
+    expect((await servicio.acceder(usuario, clave)).json).toMatchObject({ usuario: "beto" });
+  });
+
+  test("a password that is not ASCII logs in", async () => {
+    const { usuario, clave } = MIEMBROS.dani;
+    expect((await servicio.acceder(usuario, clave)).json).toMatchObject({ usuario: "dani" });
+  });
+
+  test("the user name is matched without letter case or surrounding blanks", async () => {
+    const { json } = await servicio.acceder(" ANA ", "Loto sereno");
+    expect(json.usuario).toBe("ana");
+  });
+
+  test.each([
+    ["a wrong password", "ana", "loto sereno", TEXTOS.credenciales],
+    ["an unknown user", "nadie", "Loto sereno", TEXTOS.credenciales],
+    ["a disabled account with its right password", "carla", "Guerrero dos", TEXTOS.deshabilitada],
+  ])("%s gets a fallo", async (_caso, usuario, clave, texto) => {
+    expect(await servicio.acceder(usuario, clave)).toEqual({ estado: 200, json: { fallo: texto } });
+  });
+
+  test.each([
+    ["not canonical Base64", "QR=="],
+    ["padding inside", "QQ==QUJD"],
+    ["a length that is no multiple of 4", "QUJ"],
+    ["bytes that are not UTF-8", Buffer.from([0xff, 0xfe]).toString("base64")],
+  ])("a password of %s gets a fallo", async (_caso, base64) => {
+    const { json } = await servicio.api(`acceder/ana/${base64}`);
+    expect(json).toEqual({ fallo: TEXTOS.claveIlegible });
+  });
+});
+
+describe("the limit on failed log-ins", () => {
+  test("refuses even the right password after too many failures, until the window passes", async () => {
+    for (let intento = 0; intento < 3; intento += 1) {
+      expect((await servicio.acceder("dani", "mal")).json.fallo).toBe(TEXTOS.credenciales);
+    }
+    expect((await servicio.acceder("DANI", MIEMBROS.dani.clave)).json.fallo).toBe(
+      TEXTOS.demasiadosIntentos,
+    );
+    expect((await servicio.acceder("ana", "Loto sereno")).json.usuario).toBe("ana");
+
+    servicio.avanzar(60_001);
+    expect((await servicio.acceder("dani", MIEMBROS.dani.clave)).json.usuario).toBe("dani");
+  });
+
+  test("a successful log-in clears the failures counted so far", async () => {
+    await servicio.acceder("beto", "mal");
+    await servicio.acceder("beto", "mal");
+    await servicio.acceder("beto", MIEMBROS.beto.clave);
+    await servicio.acceder("beto", "mal");
+    await servicio.acceder("beto", "mal");
+    expect((await servicio.acceder("beto", MIEMBROS.beto.clave)).json.usuario).toBe("beto");
+  });
+
+  test("counts user names that do not exist too", async () => {
+    for (let intento = 0; intento < 3; intento += 1) await servicio.acceder("fantasma", "x");
+    expect((await servicio.acceder("fantasma", "x")).json.fallo).toBe(TEXTOS.demasiadosIntentos);
+  });
+});

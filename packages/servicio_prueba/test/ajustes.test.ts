@@ -1,0 +1,42 @@
+import path from "node:path";
+import { expect, test } from "vitest";
+import { leerAjustes, RAIZ } from "../src/ajustes.ts";
+
+test("defaults: loopback on 8080, files under the repository's var folder, the built app", () => {
+  const ajustes = leerAjustes({});
+  expect(ajustes).toMatchObject({
+    puerto: 8080,
+    anfitrion: "127.0.0.1",
+    baseDatos: path.join(RAIZ, "var/velio.sqlite"),
+    buzonSalida: path.join(RAIZ, "var/outbox"),
+    app: path.join(RAIZ, "dist"),
+    smtpUrl: undefined,
+    archivoRegistro: undefined,
+  });
+});
+
+test("the environment overrides them", () => {
+  const ajustes = leerAjustes({
+    VELIO_PORT: "4180",
+    VELIO_DB: "otra/base.sqlite",
+    VELIO_DIST: "",
+    VELIO_VIGENCIA_FICHA: "30",
+    VELIO_DEMO_CLAVE_LUCIA: "Secreta",
+  });
+  expect(ajustes).toMatchObject({
+    puerto: 4180,
+    baseDatos: path.resolve("otra/base.sqlite"),
+    app: undefined,
+    vigenciaFicha: 30_000,
+  });
+  expect([...ajustes.clavesDemo]).toEqual([["lucia", "Secreta"]]);
+});
+
+test.each([
+  ["VELIO_PORT", "ochenta"],
+  ["VELIO_PORT", "70000"],
+  ["VELIO_MAX_FALLOS_ACCESO", "0"],
+  ["VELIO_VENTANA_FALLOS_ACCESO", "1.5"],
+])("%s=%s is refused by name", (nombre, valor) => {
+  expect(() => leerAjustes({ [nombre]: valor })).toThrow(nombre);
+});

@@ -1,0 +1,128 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { RAIZ } from "../src/ajustes.ts";
+import { leerSemilla } from "../src/semilla.ts";
+import { TEXTOS } from "../src/textos.ts";
+import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+
+let carpeta: string;
+beforeAll(() => {
+  carpeta = mkdtempSync(path.join(tmpdir(), "miembros-"));
+});
+afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
+
+describe("seed files", () => {
+  test.each(["demo.json", "pruebas.json"])("the shipped %s is valid", (nombre) => {
+    const miembros = leerSemilla(path.join(RAIZ, "packages/servicio_prueba/semilla", nombre));
+    expect(new Set(miembros.map(({ perfil }) => perfil))).toEqual(
+      new Set(["administrador", "cliente"]),
+    );
+  });
+
+  test.each([
+    ["no list", { socios: [] }, /"miembros"/],
+    ["a missing field", { miembros: [{ usuario: "x" }] }, /miembro 1 no tiene "nombre"/],
+    [
+      "an unknown profile",
+      { miembros: [{ usuario: "x", nombre: "X", perfil: "jefe", email: "x@y.z", clave: "c" }] },
+      /perfil/,
+    ],
+  ])("a seed with %s is refused", (_caso, contenido, mensaje) => {
+    const ruta = path.join(carpeta, "mala.json");
+    writeFileSync(ruta, JSON.stringify(contenido));
+    expect(() => leerSemilla(ruta)).toThrow(mensaje);
+  });
+
+  test("a setting replaces a demo password; a restart keeps passwords changed meanwhile", async () => {
+    const baseDatos = path.join(carpeta, "semilla.sqlite");
+    const clavesDemo = new Map([["ana", "Clave del ajuste"]]);
+    let servicio = await arrancar({ baseDatos, clavesDemo });
+    expect((await servicio.acceder("ana", MIEMBROS.ana.clave)).json.fallo).toBeDefined();
+    expect((await servicio.acceder("ana", "Clave del ajuste")).json.usuario).toBe("ana");
+    await servicio.cambiarClave("beto", MIEMBROS.beto.clave, "Elegida por beto");
+    await servicio.cerrar();
+
+    servicio = await arrancar({ baseDatos });
+    expect((await servicio.acceder("beto", "Elegida por beto")).json.usuario).toBe("beto");
+    expect((await servicio.acceder("ana", "Clave del ajuste")).json.usuario).toBe("ana");
+    await servicio.cerrar();
+  });
+});
+
+describe("the management command", () => {
+  const baseDatos = () => path.join(carpeta, "gestion.sqlite");
+  const gestion = async (argumentos: string[], entrada = "") => {
+    const hijo = promisify(execFile)(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        path.join(RAIZ, "packages/servicio_prueba/src/gestion.ts"),
+        ...argumentos,
+      ],
+      { env: { ...process.env, VELIO_DB: baseDatos() } },
+    );
+    hijo.child.stdin?.end(entrada);
+    return hijo.then(
+      ({ stdout }) => ({ codigo: 0, salida: stdout }),
+      (error: { code: number; stdout: string; stderr: string }) => ({
+        codigo: error.code,
+        salida: error.stdout + error.stderr,
+      }),
+    );
+  };
+  let servicio: ServicioEnPrueba;
+  beforeAll(async () => {
+    servicio = await arrancar({ baseDatos: baseDatos() });
+  });
+  afterAll(() => servicio.cerrar());
+
+  test("adds, lists, disables, enables and sets the password of a member", async () => {
+    const alta = await gestion(
+      ["alta", "eva", "eva@estudio.example", "cliente", "Eva", "Gómez"],
+      "Clave de Eva\n",
+    );
+    expect(alta.codigo).toBe(0);
+    expect((await servicio.acceder("eva", "Clave de Eva")).json).toMatchObject({
+      usuario: "eva",
+      nombre: "Eva Gómez",
+      perfil: "cliente",
+    });
+
+    expect((await gestion(["deshabilitar", "eva"])).codigo).toBe(0);
+    expect((await servicio.acceder("eva", "Clave de Eva")).json.fallo).toBe(TEXTOS.deshabilitada);
+    expect((await gestion(["lista"])).salida).toMatch(
+      /^\d+\s+eva\s+Eva Gómez\s+cliente\s+eva@estudio\.example\s+deshabilitado$/m,
+    );
+
+    expect((await gestion(["habilitar", "eva"])).codigo).toBe(0);
+    expect((await gestion(["clave", "eva"], "Nueva de Eva\n")).codigo).toBe(0);
+    expect((await servicio.acceder("eva", "Nueva de Eva")).json.usuario).toBe("eva");
+  });
+
+  test.each([
+    ["an unknown order", ["borrar", "ana"], "", /Uso:/],
+    ["an unknown member", ["clave", "nadie"], "x\n", /No hay ningún miembro "nadie"/],
+    [
+      "a taken user name",
+      ["alta", "ana", "otra@estudio.example", "cliente", "Ana"],
+      "x\n",
+      /Ya hay/,
+    ],
+    ["a bad profile", ["alta", "fede", "f@estudio.example", "jefe", "Fede"], "x\n", /perfil/],
+    [
+      "a blank password",
+      ["alta", "fede", "f@estudio.example", "cliente", "Fede"],
+      "  \n",
+      /en blanco/,
+    ],
+  ])("%s is refused with a reason", async (_caso, argumentos, entrada, mensaje) => {
+    const { codigo, salida } = await gestion(argumentos, entrada);
+    expect(codigo).toBe(2);
+    expect(salida).toMatch(mensaje);
+  });
+});

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { API, arrancar, fichaDe, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+
+let servicio: ServicioEnPrueba;
+beforeAll(async () => {
+  servicio = await arrancar();
+});
+afterAll(() => servicio.cerrar());
+
+const LINEA =
+  /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z (acceder|cambiarclave|restablecerclave|app|-) \d{3} \d+\.\dms$/;
+
+test("the log has one line per request, and none holds a name, password, code or address", async () => {
+  const { ana, beto } = MIEMBROS;
+  await servicio.acceder(ana.usuario, ana.clave);
+  await servicio.acceder(ana.usuario, "Clave equivocada");
+  await servicio.acceder("Intrusa Secreta", "Otra clave");
+  const reset = await servicio.restablecer(beto.email);
+  const ficha = fichaDe(reset);
+  await servicio.cambiarClave(beto.usuario, ficha, "Clave recién elegida");
+  await servicio.cambiarClave(ana.usuario, ana.clave, "Otra recién elegida");
+  await servicio.restablecer("desconocida@estudio.example");
+  await servicio.crudo("GET", `${API}/acceder/${ana.usuario}/${btoa(ana.clave)}`);
+  await servicio.crudo("POST", `${API}/${ana.usuario}/${btoa(ana.clave)}`);
+  await servicio.crudo("POST", `${API}/acceder/%FF${ana.usuario}/${btoa(ana.clave)}`);
+  await servicio.crudo("POST", `/${beto.email}`);
+
+  expect(servicio.lineas).toHaveLength(11);
+  expect(servicio.lineas.every((linea) => LINEA.test(linea))).toBe(true);
+  const secretos = [
+    ana.usuario,
+    beto.usuario,
+    "Intrusa",
+    ana.clave,
+    btoa(ana.clave),
+    "Clave equivocada",
+    "Clave recién elegida",
+    ficha,
+    String(reset.json.clave),
+    String(reset.json.codigo),
+    beto.email,
+    "desconocida",
+    "estudio",
+    "@",
+  ];
+  const registro = servicio.lineas.join("\n");
+  for (const secreto of secretos) expect(registro).not.toContain(secreto);
+});
