@@ -1,10 +1,18 @@
+import { inputClasses } from "@mui/material/Input";
+import { inputLabelClasses } from "@mui/material/InputLabel";
 import { enUS, esES } from "@mui/material/locale";
-import { createTheme, type Theme } from "@mui/material/styles";
+import { createTheme, darken, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
 import type { Idioma } from "./validacion";
 
 /** The studio's main colour, 0xFFB5A77A. */
 export const COLOR_PRINCIPAL = "#B5A77A";
+
+/**
+ * The main colour darkened for what is drawn in it on white: text links, a focused field's label
+ * and underline, the focus ring. The main colour itself gives only 2.4:1 on white; this gives 5.9:1.
+ */
+export const COLOR_PRINCIPAL_LEGIBLE = darken(COLOR_PRINCIPAL, 0.4);
 
 const CABIN = '"Cabin", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
@@ -57,8 +65,44 @@ export function temaApp(idioma: Idioma): Theme {
     {
       palette: { mode: "light", primary: gamaPrincipal },
       typography: { fontFamily: CABIN, ...estilosDeTexto },
-      // Labels read exactly as written, not in capitals.
-      components: { MuiButton: { styleOverrides: { root: { textTransform: "none" } } } },
+      components: {
+        // Labels read exactly as written, not in capitals.
+        MuiButton: {
+          styleOverrides: {
+            root: { textTransform: "none" },
+            text: { color: COLOR_PRINCIPAL_LEGIBLE },
+          },
+        },
+        // A control reached by the keyboard shows a ring that reads on the card and the gradient.
+        MuiButtonBase: {
+          styleOverrides: {
+            root: {
+              "&.Mui-focusVisible": {
+                outline: `2px solid ${COLOR_PRINCIPAL_LEGIBLE}`,
+                outlineOffset: 2,
+              },
+            },
+          },
+        },
+        MuiInputLabel: {
+          styleOverrides: {
+            root: {
+              [`&.${inputLabelClasses.focused}:not(.${inputLabelClasses.error})`]: {
+                color: COLOR_PRINCIPAL_LEGIBLE,
+              },
+            },
+          },
+        },
+        MuiInput: {
+          styleOverrides: {
+            underline: {
+              [`&:not(.${inputClasses.error})::after`]: {
+                borderBottomColor: COLOR_PRINCIPAL_LEGIBLE,
+              },
+            },
+          },
+        },
+      },
     },
     idioma === "es" ? esES : enUS,
   );

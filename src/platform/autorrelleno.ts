@@ -1,3 +1,5 @@
+import { enElSiguienteFotograma } from "./fotograma";
+
 interface ConstructorCredencial {
   new (datos: { id: string; password: string }): Credential;
 }
@@ -7,8 +9,15 @@ interface ConstructorCredencial {
  * navigation after the form's removal is what password managers take as a submitted form, and
  * where the Credential Management API exists the credential is offered to the browser's password
  * manager directly.
+ *
+ * Called from a screen's reaction, whose screens drop the form when they render the outcome at the
+ * next frame: the history changes only once that frame is over, so the form is already gone.
  */
 export function confirmarCredencialesEnviadas(usuario: string, clave: string): void {
+  enElSiguienteFotograma(() => setTimeout(() => confirmar(usuario, clave), 0));
+}
+
+function confirmar(usuario: string, clave: string): void {
   history.replaceState(history.state, "");
   const Credencial = (globalThis as { PasswordCredential?: ConstructorCredencial })
     .PasswordCredential;

@@ -81,13 +81,18 @@ export function LoadingOverlay(props: { navegador: Navegador; children: ReactNod
         {props.children}
       </div>
       {mostrado && (
+        // A modal layer: it holds the focus, and Tab finds nothing beneath it to move to.
         <div
           ref={capa}
           dir="ltr"
-          role="progressbar"
+          role="dialog"
+          aria-modal="true"
           aria-label="Cargando"
           tabIndex={-1}
           data-testid="loadingOverlay"
+          onKeyDown={(evento) => {
+            if (evento.key === "Tab") evento.preventDefault();
+          }}
           style={{
             position: "fixed",
             inset: 0,
@@ -100,13 +105,15 @@ export function LoadingOverlay(props: { navegador: Navegador; children: ReactNod
             touchAction: "none",
           }}
         >
-          <SpinningLines
-            color="#FFFFFF"
-            size={120}
-            lineCount={20}
-            lineWidth={5}
-            durationMs={3000}
-          />
+          <div role="progressbar" aria-label="Cargando">
+            <SpinningLines
+              color="#FFFFFF"
+              size={120}
+              lineCount={20}
+              lineWidth={5}
+              durationMs={3000}
+            />
+          </div>
         </div>
       )}
     </>

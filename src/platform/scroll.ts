@@ -6,7 +6,8 @@ const NO_ARRASTRABLE = "input, textarea, select, [contenteditable]";
 /**
  * The app's scroll behaviour: the browser's own, except that content scrolls by dragging with
  * exactly touch and mouse. Touch keeps the browser's native panning; mouse dragging is added here;
- * a pen's drag is kept from panning.
+ * a pen's drag is kept from panning. When the window shrinks under a field being typed in (a phone's
+ * keyboard opening), the field is scrolled back into sight.
  */
 export class MyCustomScrollBehavior {
   readonly dragDevices: ReadonlySet<TipoPuntero> = new Set<TipoPuntero>(["touch", "mouse"]);
@@ -80,6 +81,27 @@ export class MyCustomScrollBehavior {
     };
     elemento.addEventListener("pointerup", terminar, opciones);
     elemento.addEventListener("pointercancel", terminar, opciones);
+    (window.visualViewport ?? window).addEventListener(
+      "resize",
+      () => mantenerALaVista(elemento),
+      opciones,
+    );
     return () => controlador.abort();
   }
+}
+
+/**
+ * A phone's on-screen keyboard takes the lower part of the window: the field being typed in is
+ * brought back into sight within the scrolling element that holds it.
+ */
+function mantenerALaVista(elemento: HTMLElement): void {
+  const foco = document.activeElement;
+  if (!(foco instanceof HTMLElement) || !elemento.contains(foco) || !foco.matches(NO_ARRASTRABLE)) {
+    return;
+  }
+  const vista = window.visualViewport;
+  const arriba = vista?.offsetTop ?? 0;
+  const abajo = arriba + (vista?.height ?? window.innerHeight);
+  const caja = foco.getBoundingClientRect();
+  if (caja.top < arriba || caja.bottom > abajo) foco.scrollIntoView({ block: "center" });
 }

@@ -1,0 +1,202 @@
+// Every screen and state a member meets, each reached from a fresh start of the app against the
+// scripted server: the accessibility checks and the screenshot script walk the same list.
+import type { Page } from "@playwright/test";
+import { type Respuesta, respuestas, type ServidorGuionado } from "./servidor_guionado";
+
+export interface Escena {
+  nombre: string;
+  /** From the log-in screen just opened, to the state. */
+  preparar(page: Page, servidor: ServidorGuionado): Promise<void>;
+}
+
+/** The code in the scripted reset reply (`respuestas.codigoEnviado`). */
+export const CODIGO_GUIONADO = "482913";
+
+const FALLO_RESTABLECER: Respuesta = {
+  tipo: "estado",
+  estado: 200,
+  cuerpo: '{"fallo":"No hay ningún usuario con ese email."}',
+};
+
+/** Waits until every animation that ends has ended (entry animations, a message bar's growth). */
+export async function esperarAnimaciones(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animacion) => animacion.effect?.getTiming().iterations !== Infinity)
+        .map((animacion) => animacion.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Opens the app on the log-in screen with its entry animations over. */
+export async function abrirApp(page: Page, servidor: ServidorGuionado): Promise<void> {
+  await page.goto(`${servidor.url}/`);
+  await page.getByTestId("loginForm_usernameInput_textField").waitFor();
+  await esperarAnimaciones(page);
+}
+
+const tid = (page: Page, id: string) => page.getByTestId(id);
+const barra = (page: Page) => tid(page, "messageBar").waitFor();
+const capa = (page: Page) => tid(page, "loadingOverlay").waitFor();
+
+async function acceder(page: Page, servidor: ServidorGuionado, respuesta: Respuesta) {
+  servidor.guion(respuesta);
+  await tid(page, "loginForm_usernameInput_textField").fill("ana");
+  await tid(page, "loginForm_passwordInput_textField").fill("Clave1");
+  await tid(page, "loginForm_continue_raisedButton").click();
+}
+
+export async function abrirCambiarClave(page: Page) {
+  await page.getByRole("button", { name: "Cambiar contraseña" }).click();
+  await tid(page, "cambiarClaveForm_usuarioInput_textField").waitFor();
+}
+
+async function rellenarCambiarClave(page: Page) {
+  await tid(page, "cambiarClaveForm_usuarioInput_textField").fill("ana");
+  await tid(page, "cambiarClaveForm_claveActualInput_textField").fill("Clave1");
+  await tid(page, "cambiarClaveForm_claveNuevaInput_textField").fill("Clave2");
+  await tid(page, "cambiarClaveForm_claveNuevaRepetidaInput_textField").fill("Clave2");
+}
+
+async function enviarCambiarClave(page: Page, servidor: ServidorGuionado, respuesta: Respuesta) {
+  await abrirCambiarClave(page);
+  await rellenarCambiarClave(page);
+  servidor.guion(respuesta);
+  await tid(page, "cambiarClaveForm_aceptar_raisedButton").click();
+}
+
+export async function abrirRestablecer(page: Page) {
+  await page.getByRole("button", { name: "¿Olvidaste la contraseña?" }).click();
+  await tid(page, "restablecerClaveForm_emailInput_textField").waitFor();
+}
+
+async function pedirCodigo(page: Page, servidor: ServidorGuionado, respuesta: Respuesta) {
+  await abrirRestablecer(page);
+  servidor.guion(respuesta);
+  await tid(page, "restablecerClaveForm_emailInput_textField").fill("ana@velio-yoga.example");
+  await tid(page, "restablecerClaveForm_EnviarEmailButton").click();
+}
+
+async function alCodigo(page: Page, servidor: ServidorGuionado) {
+  await pedirCodigo(page, servidor, respuestas.codigoEnviado);
+  await tid(page, "restablecerClaveForm_codigoInput_textField").waitFor();
+}
+
+export const ESCENAS: readonly Escena[] = [
+  { nombre: "acceder_vacio", preparar: async () => {} },
+  {
+    nombre: "acceder_mensajes",
+    preparar: (page) => tid(page, "loginForm_continue_raisedButton").click(),
+  },
+  {
+    nombre: "acceder_cargando",
+    preparar: async (page, servidor) => {
+      await acceder(page, servidor, respuestas.muda);
+      await capa(page);
+    },
+  },
+  {
+    nombre: "acceder_barra",
+    preparar: async (page, servidor) => {
+      await acceder(page, servidor, respuestas.falloDelServicio);
+      await barra(page);
+    },
+  },
+  {
+    nombre: "inicio",
+    preparar: async (page, servidor) => {
+      await acceder(page, servidor, respuestas.usuarioValido);
+      await tid(page, "inicioView_nombre").waitFor();
+    },
+  },
+  { nombre: "cambiarclave_vacio", preparar: abrirCambiarClave },
+  {
+    nombre: "cambiarclave_mensajes",
+    preparar: async (page) => {
+      await abrirCambiarClave(page);
+      await tid(page, "cambiarClaveForm_aceptar_raisedButton").click();
+    },
+  },
+  {
+    nombre: "cambiarclave_comprobaciones",
+    preparar: async (page) => {
+      await abrirCambiarClave(page);
+      await rellenarCambiarClave(page);
+      await tid(page, "cambiarClaveForm_claveNuevaInput_textField").fill("Clave1");
+      await tid(page, "cambiarClaveForm_aceptar_raisedButton").click();
+    },
+  },
+  {
+    nombre: "cambiarclave_cargando",
+    preparar: async (page, servidor) => {
+      await enviarCambiarClave(page, servidor, respuestas.muda);
+      await capa(page);
+    },
+  },
+  {
+    nombre: "cambiarclave_barra",
+    preparar: async (page, servidor) => {
+      await enviarCambiarClave(page, servidor, respuestas.falloDelServicio);
+      await barra(page);
+    },
+  },
+  {
+    nombre: "cambiarclave_hecho",
+    preparar: async (page, servidor) => {
+      await enviarCambiarClave(page, servidor, respuestas.claveCambiada);
+      await barra(page);
+      await tid(page, "loginForm_usernameInput_textField").waitFor();
+    },
+  },
+  { nombre: "restablecer_email_vacio", preparar: abrirRestablecer },
+  {
+    nombre: "restablecer_email_mensajes",
+    preparar: async (page) => {
+      await abrirRestablecer(page);
+      await tid(page, "restablecerClaveForm_emailInput_textField").fill("ana");
+      await tid(page, "restablecerClaveForm_EnviarEmailButton").click();
+    },
+  },
+  {
+    nombre: "restablecer_email_cargando",
+    preparar: async (page, servidor) => {
+      await pedirCodigo(page, servidor, respuestas.muda);
+      await capa(page);
+    },
+  },
+  {
+    nombre: "restablecer_email_barra",
+    preparar: async (page, servidor) => {
+      await pedirCodigo(page, servidor, FALLO_RESTABLECER);
+      await barra(page);
+    },
+  },
+  { nombre: "restablecer_codigo_vacio", preparar: alCodigo },
+  {
+    nombre: "restablecer_codigo_mensajes",
+    preparar: async (page, servidor) => {
+      await alCodigo(page, servidor);
+      await tid(page, "restablecerClaveForm_EnviarCodigoButton").click();
+    },
+  },
+  {
+    nombre: "restablecer_codigo_barra",
+    preparar: async (page, servidor) => {
+      await alCodigo(page, servidor);
+      await tid(page, "restablecerClaveForm_codigoInput_textField").fill("000000");
+      await tid(page, "restablecerClaveForm_EnviarCodigoButton").click();
+      await barra(page);
+    },
+  },
+  {
+    nombre: "cambiarclave_tras_restablecer",
+    preparar: async (page, servidor) => {
+      await alCodigo(page, servidor);
+      await tid(page, "restablecerClaveForm_codigoInput_textField").fill(CODIGO_GUIONADO);
+      await tid(page, "restablecerClaveForm_EnviarCodigoButton").click();
+      await tid(page, "cambiarClaveForm_usuarioInput_textField").waitFor();
+    },
+  },
+];
