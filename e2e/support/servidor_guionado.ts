@@ -31,7 +31,9 @@ export type Respuesta =
   /** Sends the body in `trozos` pieces, one every `intervaloMs`. */
   | { tipo: "goteo"; estado: number; cuerpo: string; trozos: number; intervaloMs: number }
   /** A redirect (`estado` 3xx) whose target the server answers with `luego`. */
-  | { tipo: "redireccion"; estado: number; luego: Respuesta };
+  | { tipo: "redireccion"; estado: number; luego: Respuesta }
+  /** Waits `esperaMs` without sending a byte, then answers with `luego`. */
+  | { tipo: "demorada"; esperaMs: number; luego: Respuesta };
 
 const CUERPO_USUARIO =
   '{"id":7,"usuario":"ana","nombre":"Ana Pérez","perfil":"cliente","deshabilitado":0}';
@@ -193,6 +195,9 @@ export async function crearServidorGuionado(
         res.end();
         return;
       }
+      case "demorada":
+        programar(() => responder(respuesta.luego, req, res), respuesta.esperaMs);
+        return;
     }
   };
 

@@ -22,7 +22,16 @@ export class Ctrlacceso {
     private readonly reloj: () => number,
   ) {}
 
-  async acceder(usuarioEscrito: string, claveBase64: string): Promise<RespuestaJson> {
+  acceder(usuarioEscrito: string, claveBase64: string): Promise<RespuestaJson> {
+    return this.limites.fallosAcceso.enTurno(usuarioEscrito.trim().toLowerCase(), () =>
+      this.accederEnTurno(usuarioEscrito, claveBase64),
+    );
+  }
+
+  private async accederEnTurno(
+    usuarioEscrito: string,
+    claveBase64: string,
+  ): Promise<RespuestaJson> {
     const usuario = usuarioEscrito.trim();
     const clave = textoDeBase64(claveBase64);
     if (clave === undefined) return fallo(TEXTOS.claveIlegible);
@@ -47,7 +56,16 @@ export class Ctrlacceso {
    * `clavesBase64` is the current and the new password, each standard Base64, joined by "/".
    * The current one is the member's password or a reset token given out for this member.
    */
-  async cambiarClave(usuarioEscrito: string, clavesBase64: string): Promise<RespuestaJson> {
+  cambiarClave(usuarioEscrito: string, clavesBase64: string): Promise<RespuestaJson> {
+    return this.limites.fallosAcceso.enTurno(usuarioEscrito.trim().toLowerCase(), () =>
+      this.cambiarClaveEnTurno(usuarioEscrito, clavesBase64),
+    );
+  }
+
+  private async cambiarClaveEnTurno(
+    usuarioEscrito: string,
+    clavesBase64: string,
+  ): Promise<RespuestaJson> {
     const usuario = usuarioEscrito.trim();
     const separaciones = separarDosBase64(clavesBase64).filter(
       ([actual, nueva]) => actual !== "" && nueva !== "",
