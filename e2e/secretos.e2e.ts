@@ -327,6 +327,8 @@ test.describe("against the scripted server", () => {
         await expect(page.getByTestId("loadingOverlay")).toBeVisible();
         await (await pilaDeLaApp(page)).evaluate((pila) => pila.pop());
         await expect(pantallas).toHaveCount(1);
+        // The overlay goes with the screen that showed it: the app is usable again.
+        await expect(page.getByTestId("loadingOverlay")).toHaveCount(0);
         const cambiosAlCerrar = consola.filter((l) => l.startsWith("onChange ")).length;
 
         const rechazadas = () => consola.filter((linea) => linea.startsWith("onError "));

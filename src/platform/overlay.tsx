@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { enElSiguienteFotograma } from "./fotograma";
 import type { Navegador } from "./navigator";
 import { SpinningLines } from "./spinning_lines";
@@ -58,6 +58,17 @@ export function LoadingOverlay(props: { navegador: Navegador; children: ReactNod
   const pantallas = useRef<HTMLDivElement>(null);
   const focoPrevio = useRef<Element | null>(null);
   const { navegador } = props;
+
+  // A screen removed in the middle of its call never hears the outcome, so the overlay it showed
+  // goes with it instead of leaving the app blocked.
+  useEffect(() => {
+    let anteriores = navegador.pantallas;
+    return navegador.subscribe(() => {
+      const actuales = navegador.pantallas;
+      if (anteriores.some((pantalla) => !actuales.includes(pantalla))) overlayCarga.hide();
+      anteriores = actuales;
+    });
+  }, [navegador]);
 
   useLayoutEffect(() => {
     if (mostrado) {
