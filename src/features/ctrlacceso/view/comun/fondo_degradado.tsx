@@ -14,7 +14,9 @@ export function FondoDegradado(props: { children: ReactNode; bajoBarra?: boolean
         alignItems: "center",
         justifyContent: "center",
         background: "linear-gradient(to bottom right, #FFF1C4, #3B2D00)",
-        px: 1.5,
+        // The card's 300 points of content and its margins fill a 360-wide phone exactly; wider
+        // windows give it room around.
+        px: "clamp(0px, calc((100vw - 360px) / 2), 12px)",
         pt: props.bajoBarra ? 8 : 3,
         pb: 3,
       }}
