@@ -1,13 +1,9 @@
 import { CtrlaccesoFallo, Usuario, type UsuarioRepositorio } from "velio_repositorio";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  type BlocObserver,
-  type Cubit,
-  enAmbitoDeObservador,
-  StateError,
-} from "../../../platform/cubit.ts";
+import { type BlocObserver, enAmbitoDeObservador, StateError } from "../../../platform/cubit.ts";
 import { AccederCubit } from "./acceder_cubit.ts";
 import { AccederState, AccederStatus } from "./acceder_state.ts";
+import { tras, vaciarCola } from "./apoyo_pruebas.ts";
 
 const ANA = new Usuario(7n, "ana", "Ana Pérez", "socia");
 
@@ -20,20 +16,6 @@ function crear(getUsuario: UsuarioRepositorio["getUsuario"] = vi.fn()) {
   );
   return { cubit, repositorio, observador };
 }
-
-/** The next state delivered to listeners after `accion`. */
-function tras<S>(cubit: Cubit<S>, accion: () => void): Promise<S> {
-  const entregado = new Promise<S>((resolve) => {
-    const quitar = cubit.listen((state) => {
-      quitar();
-      resolve(state);
-    });
-  });
-  accion();
-  return entregado;
-}
-
-const vaciarCola = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("AccederState", () => {
   test("compares the user by its own equality and names only the record", () => {

@@ -1,11 +1,7 @@
 import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  type BlocObserver,
-  type Cubit,
-  enAmbitoDeObservador,
-  StateError,
-} from "../../../platform/cubit.ts";
+import { type BlocObserver, enAmbitoDeObservador, StateError } from "../../../platform/cubit.ts";
+import { tras, vaciarCola } from "./apoyo_pruebas.ts";
 import { CambiarClaveCubit } from "./cambiarclave_cubit.ts";
 import { CambiarClaveState } from "./cambiarclave_state.ts";
 
@@ -18,20 +14,6 @@ function crear(cambiarClave: UsuarioRepositorio["cambiarClave"] = vi.fn()) {
   );
   return { cubit, repositorio, observador };
 }
-
-/** The next state delivered to listeners after `accion`. */
-function tras<S>(cubit: Cubit<S>, accion: () => void): Promise<S> {
-  const entregado = new Promise<S>((resolve) => {
-    const quitar = cubit.listen((state) => {
-      quitar();
-      resolve(state);
-    });
-  });
-  accion();
-  return entregado;
-}
-
-const vaciarCola = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A controller with every field typed and a change requested. */
 async function rellenado(cambiarClave?: UsuarioRepositorio["cambiarClave"]) {

@@ -1,11 +1,7 @@
 import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  type BlocObserver,
-  type Cubit,
-  enAmbitoDeObservador,
-  StateError,
-} from "../../../platform/cubit.ts";
+import { type BlocObserver, enAmbitoDeObservador, StateError } from "../../../platform/cubit.ts";
+import { tras, vaciarCola } from "./apoyo_pruebas.ts";
 import { RestablecerClaveCubit } from "./restablecerclave_cubit.ts";
 import { RestablecerClaveState } from "./restablecerclave_state.ts";
 
@@ -22,20 +18,6 @@ function crear(getCodigoClave: UsuarioRepositorio["getCodigoClave"] = vi.fn()) {
   );
   return { cubit, repositorio, observador };
 }
-
-/** The next state delivered to listeners after `accion`. */
-function tras<S>(cubit: Cubit<S>, accion: () => void): Promise<S> {
-  const entregado = new Promise<S>((resolve) => {
-    const quitar = cubit.listen((state) => {
-      quitar();
-      resolve(state);
-    });
-  });
-  accion();
-  return entregado;
-}
-
-const vaciarCola = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Requests a code as the screen does and gives the state the reply leads to. */
 async function responder(respuesta: string) {
