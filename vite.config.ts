@@ -1,19 +1,28 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { primeraPantalla } from "./scripts/prerender.ts";
 
 // The app is written against React's API and runs on Preact: "react" and "react-dom"
 // are npm aliases of Preact's compatibility layer, so MUI and our code share one runtime.
 export default defineConfig({
   esbuild: { jsx: "automatic", jsxImportSource: "react" },
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    // Font files stay files: written into the stylesheet they would be paid for by every visit,
+    // whichever subsets the page needs.
+    assetsInlineLimit: (archivo) => (/\.woff2?$/.test(archivo) ? false : undefined),
+  },
   // `npm run dev`: the API goes on to the trial service, which `npm run dev` starts beside Vite.
   server: {
     proxy: { "/proxy_velio_api": `http://127.0.0.1:${process.env.VELIO_PORT ?? "8080"}` },
   },
   plugins: [
+    primeraPantalla(),
     VitePWA({
-      // A plain registerSW.js, because the server's content security policy forbids inline scripts.
-      injectRegister: "script",
+      // A plain registerSW.js, because the server's content security policy forbids inline scripts;
+      // deferred, so that it does not hold up the first paint.
+      injectRegister: "script-defer",
       // No skipWaiting: a new version waits until every window of the app is closed and takes
       // over at the next start, so an open form is never reloaded under the user.
       registerType: "prompt",
@@ -28,7 +37,7 @@ export default defineConfig({
         start_url: "/acceder",
         scope: "/",
         theme_color: "#B5A77A",
-        background_color: "#FFF1C4",
+        background_color: "#B5A77A",
         icons: [
           { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },

@@ -1,18 +1,70 @@
 import "@fontsource/cabin/400.css";
 import "@fontsource/cabin/500.css";
-import { createRoot } from "react-dom/client";
+import createCache, { type EmotionCache } from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { render } from "preact";
 import { App } from "./app/app";
+import { precargarPantallas } from "./app/rutas";
 import { VelioBlocObserver } from "./app/velio_bloc_observer";
 import { AmbitoObservador } from "./platform/ambito_observador";
+
+/**
+ * The styles' cache, under the key the build's first screen writes its styles with: the client
+ * finds those styles already in the page and adopts them instead of writing them again.
+ */
+export const crearCacheDeEstilos = (): EmotionCache => createCache({ key: "css" });
+
+/** The whole app, as start-up renders it and as the build renders its first screen. */
+export function raizDeLaApp(estilos: EmotionCache) {
+  return (
+    <CacheProvider value={estilos}>
+      <AmbitoObservador observer={new VelioBlocObserver()}>
+        <App />
+      </AmbitoObservador>
+    </CacheProvider>
+  );
+}
+
+/** The other screens' code, fetched once the page has loaded and the browser has nothing to do. */
+function precargarAlQuedarLibre(): void {
+  const cuandoEsteLibre = () => {
+    if ("requestIdleCallback" in window) requestIdleCallback(precargarPantallas, { timeout: 2000 });
+    else precargarPantallas();
+  };
+  if (document.readyState === "complete") cuandoEsteLibre();
+  else addEventListener("load", cuandoEsteLibre, { once: true });
+}
 
 // Start-up. 1: plug-in registration. A web app has no platform plug-ins to register: the typeface
 // is carried with the app, so nothing needs a directory on the device.
 // 2: every state holder made inside this scope reports to the app's observer.
-// 3: the application frame, which opens on the log-in screen.
-const raiz = document.getElementById("app");
-if (!raiz) throw new Error("index.html lacks the #app element");
-createRoot(raiz).render(
-  <AmbitoObservador observer={new VelioBlocObserver()}>
-    <App />
-  </AmbitoObservador>,
-);
+// 3: the application frame, which opens on the log-in screen. The page already holds that screen,
+// drawn at build time. Preact's own render over that markup reuses its elements, so the entry
+// animations already running go on undisturbed, and sets every attribute to what the client
+// renders (the screen's id is made afresh in each page). Hydration would keep the markup's
+// attributes as they came; the compatibility layer's render would empty the element first.
+function arrancar(): void {
+  const raiz = document.getElementById("app");
+  if (!raiz) throw new Error("index.html lacks the #app element");
+  render(raizDeLaApp(crearCacheDeEstilos()), raiz);
+  raiz.removeAttribute("inert");
+  precargarAlQuedarLibre();
+}
+
+/**
+ * Runs `tarea` once the page has painted a frame, so the build's first screen shows before the
+ * app's work begins. A hidden page paints nothing: there it runs at once.
+ */
+function trasElPrimerPintado(tarea: () => void): void {
+  if (document.visibilityState === "hidden") {
+    tarea();
+    return;
+  }
+  requestAnimationFrame(() => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = tarea;
+    canal.port2.postMessage(undefined);
+  });
+}
+
+if (!import.meta.env.SSR) trasElPrimerPintado(arrancar);

@@ -1,0 +1,310 @@
+// `npm run bench`: builds the app, measures it in Debian's headless Chromium beside a baseline
+// measured in the same run, and prints one table with medians, spreads, ratios and budgets.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { iniciarServicio, leerAjustes } from "servicio_prueba";
+import { build } from "vite";
+import { mediana, percentil } from "./estadistica.ts";
+import { type Puntuaciones, pasarLighthouse } from "./figuras/lighthouse.ts";
+import { medirLlamadas } from "./figuras/llamada.ts";
+import { medirMemoria, montonTrasArrancar } from "./figuras/memoria.ts";
+import { cargarPrimeraPantalla, type PrimeraPantalla } from "./figuras/primera_pantalla.ts";
+import { medirTeclas } from "./figuras/teclas.ts";
+import { lanzarNavegador } from "./navegador.ts";
+import { servirEstaticos } from "./servidor_estatico.ts";
+import { dibujarTabla, type Fila } from "./tabla.ts";
+
+const RAIZ = fileURLToPath(new URL("..", import.meta.url));
+
+/** Runs per figure: enough for a median and a spread that shows a noisy machine as noise. */
+const VECES = {
+  bytes: 3,
+  pintado: 7,
+  teclas: 3,
+  pulsaciones: 200,
+  llamadas: 11,
+  memoria: 3,
+  ciclos: 200,
+  lighthouse: 3,
+};
+
+const FIGURAS = ["bytes", "pintado", "teclas", "llamada", "memoria", "lighthouse"] as const;
+type Figura = (typeof FIGURAS)[number];
+
+/** `--solo=pintado,teclas` measures only those figures, for work on one of them. */
+function figurasPedidas(): ReadonlySet<Figura> {
+  const solo = process.argv.find((argumento) => argumento.startsWith("--solo="));
+  if (!solo) return new Set(FIGURAS);
+  const pedidas = solo.slice("--solo=".length).split(",");
+  for (const pedida of pedidas) {
+    if (!FIGURAS.includes(pedida as Figura)) {
+      throw new Error(`unknown figure ${pedida}; the figures are ${FIGURAS.join(", ")}`);
+    }
+  }
+  return new Set(pedidas as Figura[]);
+}
+
+const avance = (texto: string) => process.stderr.write(`  ${texto}\n`);
+
+/** Runs `medir` `veces` times for the app and for the baseline, alternating, and keeps both. */
+async function alternando<T>(
+  veces: number,
+  nombre: string,
+  medir: (lado: "app" | "base") => Promise<T>,
+): Promise<{ app: T[]; base: T[] }> {
+  const app: T[] = [];
+  const base: T[] = [];
+  for (let i = 0; i < veces; i += 1) {
+    avance(`${nombre} ${i + 1}/${veces}`);
+    app.push(await medir("app"));
+    base.push(await medir("base"));
+  }
+  return { app, base };
+}
+
+async function principal(): Promise<void> {
+  const pedidas = figurasPedidas();
+  const trabajo = await mkdtemp(path.join(tmpdir(), "velio-bench-"));
+  const dist = path.join(trabajo, "dist");
+  const limpiezas: (() => Promise<unknown>)[] = [
+    () => rm(trabajo, { recursive: true, force: true }),
+  ];
+  try {
+    avance("building the app");
+    await build({
+      root: RAIZ,
+      // Warnings about the libraries' "use client" markers are no concern of a client-only app.
+      logLevel: "error",
+      build: { outDir: dist, emptyOutDir: true },
+    });
+
+    const app = await servirEstaticos(dist);
+    limpiezas.push(app.cerrar);
+    const estatica = await servirEstaticos(path.join(RAIZ, "bench/static"), [
+      { prefijo: "/fonts/", carpeta: path.join(RAIZ, "node_modules/@fontsource/cabin/files") },
+      { prefijo: "/assets/imgs/", carpeta: path.join(dist, "assets/imgs") },
+    ]);
+    limpiezas.push(estatica.cerrar);
+    const urlDe = (lado: "app" | "base") => `${lado === "app" ? app.url : estatica.url}/`;
+
+    const navegador = await lanzarNavegador();
+    limpiezas.push(() => navegador.close());
+    const filas: Fila[] = [];
+
+    if (pedidas.has("bytes")) {
+      const cargas = await alternando(VECES.bytes, "bytes", (lado) =>
+        cargarPrimeraPantalla(navegador, urlDe(lado), { ralentizar: false, esperaMs: 1500 }),
+      );
+      const de = (clave: keyof PrimeraPantalla) => ({
+        app: cargas.app.map((c) => c[clave]),
+        base: cargas.base.map((c) => c[clave]),
+      });
+      filas.push(
+        {
+          figura: "1a Bytes: HTML+JS+CSS fetched at start (gzip)",
+          unidad: "KB",
+          decimales: 1,
+          ...de("kbIniciales"),
+          nombreBase: "static page",
+          presupuesto: { tipo: "maximo", valor: 100 },
+        },
+        {
+          figura: "1b Bytes: the same with the fonts and the logo",
+          unidad: "KB",
+          decimales: 1,
+          ...de("kbConFuentesEImagenes"),
+          nombreBase: "static page",
+          presupuesto: { tipo: "maximo", valor: 180 },
+        },
+      );
+    }
+
+    if (pedidas.has("pintado")) {
+      const cargas = await alternando(VECES.pintado, "first paint, 4x CPU", (lado) =>
+        cargarPrimeraPantalla(navegador, urlDe(lado), { ralentizar: true, esperaMs: 4600 }),
+      );
+      filas.push(
+        {
+          figura: "2a First paint of the card, 4x CPU",
+          unidad: "ms",
+          decimales: 0,
+          app: cargas.app.map((c) => c.dibujoTarjeta),
+          base: cargas.base.map((c) => c.dibujoTarjeta),
+          nombreBase: "static page",
+          presupuesto: { tipo: "razonMaxima", valor: 1.5 },
+        },
+        {
+          figura: "2b Largest contentful paint, 4x CPU",
+          unidad: "ms",
+          decimales: 0,
+          app: cargas.app.map((c) => c.largestContentfulPaint),
+          base: cargas.base.map((c) => c.largestContentfulPaint),
+          nombreBase: "static page",
+        },
+      );
+    }
+
+    if (pedidas.has("teclas")) {
+      const pasadas = await alternando(VECES.teclas, "key presses, 4x CPU", (lado) =>
+        medirTeclas(navegador, urlDe(lado), VECES.pulsaciones),
+      );
+      const por = (cifra: (latencias: number[]) => number) => ({
+        app: pasadas.app.map(cifra),
+        base: pasadas.base.map(cifra),
+      });
+      filas.push(
+        {
+          figura: `3a Key press to next frame, median of ${VECES.pulsaciones}, 4x CPU`,
+          unidad: "ms",
+          decimales: 1,
+          ...por(mediana),
+          nombreBase: "plain <input>",
+          presupuesto: { tipo: "menorQue", valor: 16 },
+        },
+        {
+          figura: "3b Key press to next frame, 90th percentile",
+          unidad: "ms",
+          decimales: 1,
+          ...por((latencias) => percentil(latencias, 0.9)),
+          nombreBase: "plain <input>",
+        },
+      );
+    }
+
+    if (pedidas.has("llamada")) {
+      avance(`service call x${VECES.llamadas}`);
+      const llamadas = await medirLlamadas(navegador, dist, VECES.llamadas);
+      filas.push(
+        {
+          figura: '4a Press of "Acceder" to request on the wire',
+          unidad: "ms",
+          decimales: 1,
+          app: llamadas.app.map((l) => l.ida),
+          base: llamadas.fetchDesnudo.map((l) => l.ida),
+          nombreBase: "bare fetch",
+          presupuesto: { tipo: "excesoMaximo", valor: 2 },
+        },
+        {
+          figura: "4b Reply on the wire to home view painted",
+          unidad: "ms",
+          decimales: 1,
+          app: llamadas.app.map((l) => l.vuelta),
+          base: llamadas.fetchDesnudo.map((l) => l.vuelta),
+          nombreBase: "bare fetch",
+          presupuesto: { tipo: "excesoMaximo", valor: 2 },
+        },
+      );
+    }
+
+    if (pedidas.has("memoria")) {
+      const app: { trasArrancar: number; trasPrimerCiclo: number; trasCiclos: number }[] = [];
+      const base: number[] = [];
+      for (let i = 0; i < VECES.memoria; i += 1) {
+        avance(`memory, ${VECES.ciclos} cycles, ${i + 1}/${VECES.memoria}`);
+        app.push(await medirMemoria(navegador, urlDe("app"), VECES.ciclos));
+        base.push(await montonTrasArrancar(navegador, urlDe("base")));
+      }
+      filas.push(
+        {
+          figura: "5a JS heap after start",
+          unidad: "MB",
+          decimales: 2,
+          app: app.map((m) => m.trasArrancar),
+          base,
+          nombreBase: "static page",
+        },
+        {
+          figura: `5b JS heap after ${VECES.ciclos} change+reset cycles`,
+          unidad: "MB",
+          decimales: 2,
+          app: app.map((m) => m.trasCiclos),
+          base: app.map((m) => m.trasPrimerCiclo),
+          nombreBase: "after 1st cycle",
+          presupuesto: { tipo: "excesoMaximo", valor: 1 },
+        },
+      );
+    }
+
+    let lighthouse: { app: Puntuaciones[]; base: Puntuaciones[] } | undefined;
+    if (pedidas.has("lighthouse")) {
+      // The app as `npm start` serves it: the trial service, with its headers and compression.
+      const servicio = await iniciarServicio(
+        leerAjustes({
+          VELIO_PORT: "0",
+          VELIO_DIST: dist,
+          VELIO_DB: path.join(trabajo, "velio.sqlite"),
+          VELIO_OUTBOX: path.join(trabajo, "outbox"),
+        }),
+        { registrar: () => {} },
+      );
+      limpiezas.push(servicio.cerrar);
+      lighthouse = await alternando(VECES.lighthouse, "Lighthouse", (lado) =>
+        pasarLighthouse(lado === "app" ? `${servicio.origen}/` : urlDe("base")),
+      );
+      const resultados = lighthouse;
+      const puntos = (clave: "rendimiento" | "accesibilidad" | "buenasPracticas") => ({
+        app: resultados.app.map((p) => p[clave]),
+        base: resultados.base.map((p) => p[clave]),
+      });
+      filas.push(
+        {
+          figura: "6a Lighthouse performance, mobile",
+          unidad: "",
+          decimales: 0,
+          ...puntos("rendimiento"),
+          nombreBase: "static page",
+          presupuesto: { tipo: "minimo", valor: 98 },
+        },
+        {
+          figura: "6b Lighthouse accessibility",
+          unidad: "",
+          decimales: 0,
+          ...puntos("accesibilidad"),
+          nombreBase: "static page",
+          presupuesto: { tipo: "minimo", valor: 100 },
+        },
+        {
+          figura: "6c Lighthouse best practices",
+          unidad: "",
+          decimales: 0,
+          ...puntos("buenasPracticas"),
+          nombreBase: "static page",
+          presupuesto: { tipo: "minimo", valor: 100 },
+        },
+      );
+    }
+
+    console.log(dibujarTabla(filas));
+    if (lighthouse) console.log(`\n${describirLighthouse(lighthouse)}`);
+  } finally {
+    for (const limpiar of limpiezas.reverse()) await limpiar().catch(() => undefined);
+  }
+}
+
+/** The metrics behind the performance scores and the audits that cost points, by run. */
+function describirLighthouse(resultados: { app: Puntuaciones[]; base: Puntuaciones[] }): string {
+  const lineas = ["Lighthouse, median of the runs (simulated slow 4G, 4x CPU):"];
+  for (const [nombre, corridas] of [
+    ["  app        ", resultados.app],
+    ["  static page", resultados.base],
+  ] as const) {
+    const metricas = Object.keys(corridas[0]?.metricas ?? {}).map((id) => {
+      const valor = mediana(corridas.map((c) => c.metricas[id] ?? Number.NaN));
+      if (!Number.isFinite(valor)) return `${id} none`;
+      return `${id} ${id === "cumulative-layout-shift" ? valor.toFixed(3) : `${Math.round(valor)} ms`}`;
+    });
+    const fallos = [...new Set(corridas.flatMap((c) => c.fallos))];
+    lineas.push(`${nombre}: ${metricas.join(", ")}`);
+    lineas.push(
+      `${nombre}  audits below full marks: ${fallos.length ? fallos.join(", ") : "none"}`,
+    );
+  }
+  return lineas.join("\n");
+}
+
+principal().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});
