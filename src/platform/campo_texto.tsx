@@ -63,7 +63,7 @@ export function CampoTexto(props: CampoTextoProps) {
           inputMode: props.modoTeclado,
           autoCapitalize: "none",
           autoCorrect: "off",
-          spellCheck: false,
+          spellCheck: "false",
         },
         formHelperText: { lang: mensaje?.idioma },
         input: {
