@@ -10,8 +10,7 @@ import type { CambiarClaveState } from "../cubit/cambiarclave_state";
 import { bienRepetida, distintaDeLaActual, requeridaYPropia } from "./cambiarclave_comprobaciones";
 import { BotonPrincipal } from "./comun/boton_principal";
 import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
-import { LogoVelio } from "./comun/logo_velio";
-import { DivisorTarjeta, TarjetaFormulario, TituloTarjeta } from "./comun/tarjeta_formulario";
+import { CabeceraTarjeta, DivisorTarjeta, TarjetaFormulario } from "./comun/tarjeta_formulario";
 
 /**
  * The password-change card. It lives across every state, so the fields keep their texts, their
@@ -23,9 +22,7 @@ export function CambiarClaveForm(props: { estado: CambiarClaveState; pideClaveAc
   const { estado } = props;
   return (
     <TarjetaFormulario etiqueta="Cambiar contraseña">
-      <LogoVelio />
-      <Box sx={{ height: 16 }} />
-      <TituloTarjeta>Cambiar contraseña</TituloTarjeta>
+      <CabeceraTarjeta titulo="Cambiar contraseña" />
       <Box sx={{ width: "100%" }}>
         <DivisorTarjeta />
         <Box sx={{ height: 8 }} />

@@ -7,17 +7,14 @@ import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form
 import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit";
 import { BotonPrincipal } from "./comun/boton_principal";
 import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
-import { LogoVelio } from "./comun/logo_velio";
-import { DivisorTarjeta, TarjetaFormulario, TituloTarjeta } from "./comun/tarjeta_formulario";
+import { CabeceraTarjeta, DivisorTarjeta, TarjetaFormulario } from "./comun/tarjeta_formulario";
 
 /** The reset's second step: the code the service e-mailed. Made afresh, so it starts empty. */
 export function RestablecerClaveFormCodigo() {
   const _formCodigoKey = useClaveFormulario();
   return (
     <TarjetaFormulario etiqueta="Restablecer contraseña">
-      <LogoVelio />
-      <Box sx={{ height: 16 }} />
-      <TituloTarjeta>Restablecer contraseña</TituloTarjeta>
+      <CabeceraTarjeta titulo="Restablecer contraseña" />
       <DivisorTarjeta />
       <Box sx={{ height: 16 }} />
       <FormularioAutorrelleno nombre="restablecerclave_codigo">

@@ -9,8 +9,7 @@ import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit";
 import type { RestablecerClaveState } from "../cubit/restablecerclave_state";
 import { BotonPrincipal } from "./comun/boton_principal";
 import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
-import { LogoVelio } from "./comun/logo_velio";
-import { DivisorTarjeta, TarjetaFormulario, TituloTarjeta } from "./comun/tarjeta_formulario";
+import { CabeceraTarjeta, DivisorTarjeta, TarjetaFormulario } from "./comun/tarjeta_formulario";
 
 const comprobacionEmail = cadena(requerido, email);
 
@@ -19,9 +18,7 @@ export function RestablecerClaveFormEmail(props: { estado: RestablecerClaveState
   const _formularioKey = useClaveFormulario();
   return (
     <TarjetaFormulario etiqueta="Restablecer contraseña">
-      <LogoVelio />
-      <Box sx={{ height: 16 }} />
-      <TituloTarjeta>Restablecer contraseña</TituloTarjeta>
+      <CabeceraTarjeta titulo="Restablecer contraseña" />
       <DivisorTarjeta />
       <Box sx={{ height: 16 }} />
       <FormularioAutorrelleno nombre="restablecerclave_email">

@@ -1,7 +1,9 @@
+import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { LogoVelio } from "./logo_velio";
 
 export const ANCHO_CONTENIDO = 300;
 
@@ -50,4 +52,15 @@ export function TituloTarjeta(props: { children: ReactNode }) {
 /** The divider line that opens the lower part of a card. */
 export function DivisorTarjeta() {
   return <Divider flexItem sx={{ my: 1 }} />;
+}
+
+/** The head of a card whose logo does not move: the logo, a gap and the heading. */
+export function CabeceraTarjeta(props: { titulo: string }) {
+  return (
+    <>
+      <LogoVelio />
+      <Box sx={{ height: 16 }} />
+      <TituloTarjeta>{props.titulo}</TituloTarjeta>
+    </>
+  );
 }
