@@ -12,6 +12,12 @@ export default defineConfig({
     // Font files stay files: written into the stylesheet they would be paid for by every visit,
     // whichever subsets the page needs.
     assetsInlineLimit: (archivo) => (/\.woff2?$/.test(archivo) ? false : undefined),
+    rollupOptions: {
+      // MUI marks its modules "use client" for server components, which a browser bundle ignores.
+      onwarn(aviso, avisar) {
+        if (aviso.code !== "MODULE_LEVEL_DIRECTIVE") avisar(aviso);
+      },
+    },
   },
   // `npm run dev`: the API goes on to the trial service, which `npm run dev` starts beside Vite.
   server: {
