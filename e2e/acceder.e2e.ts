@@ -1,4 +1,3 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import {
   barra,
@@ -12,13 +11,12 @@ import {
 } from "./support/pagina";
 import { nuevoMiembro } from "./support/servicio_prueba";
 import {
+  APP_CONSTRUIDA,
   crearServidorGuionado,
   type Respuesta,
   respuestas,
   type ServidorGuionado,
 } from "./support/servidor_guionado";
-
-const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
 const REQUERIDO = "Este campo no puede estar vacío.";
 const CREDENCIALES_INCORRECTAS =
@@ -149,7 +147,7 @@ test.describe("log-in screen against the scripted server", () => {
   let escucha: Escucha;
 
   test.beforeEach(async ({ page }) => {
-    servidor = await crearServidorGuionado({ estaticos: DIST });
+    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
     escucha = escucharPagina(page);
     await page.goto(`${servidor.url}/`);
   });

@@ -1,15 +1,13 @@
-import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { abrirApp, abrirCambiarClave, ESCENAS, esperarAnimaciones } from "./support/escenas";
 import { nuevoMiembro, ultimoCodigo } from "./support/servicio_prueba";
 import {
+  APP_CONSTRUIDA,
   crearServidorGuionado,
   respuestas,
   type ServidorGuionado,
 } from "./support/servidor_guionado";
-
-const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
 const CLAVE_CAMBIADA = "Su contraseña se ha cambiado. Ya puede acceder con la nueva.";
 
@@ -58,7 +56,7 @@ test.describe("against the scripted server", () => {
   let servidor: ServidorGuionado;
 
   test.beforeEach(async () => {
-    servidor = await crearServidorGuionado({ estaticos: DIST });
+    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
   });
 
   test.afterEach(async () => {

@@ -1,13 +1,11 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { nuevoMiembro } from "./support/servicio_prueba";
 import {
+  APP_CONSTRUIDA,
   crearServidorGuionado,
   respuestas,
   type ServidorGuionado,
 } from "./support/servidor_guionado";
-
-const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
 const REQUERIDO = "Este campo no puede estar vacío.";
 const IGUAL_QUE_LA_ACTUAL = "Contraseña nueva igual que la actual.";
@@ -66,7 +64,7 @@ test.describe("against the scripted server", () => {
   let lineasOnChange: number;
 
   test.beforeEach(async ({ page }) => {
-    servidor = await crearServidorGuionado({ estaticos: DIST });
+    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
     lineasOnChange = 0;
     page.on("console", (mensaje) => {
       if (mensaje.text().startsWith("onChange ")) lineasOnChange += 1;

@@ -1,12 +1,13 @@
-import { fileURLToPath } from "node:url";
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { controladoresAbiertos } from "./support/arbol_preact";
-import { crearServidorGuionado, type ServidorGuionado } from "./support/servidor_guionado";
+import {
+  APP_CONSTRUIDA,
+  crearServidorGuionado,
+  type ServidorGuionado,
+} from "./support/servidor_guionado";
 
 // Opening and closing a screen again and again must leave nothing behind: every controller
 // closed and collected, no listener, timer or element left over, and a heap that stays level.
-
-const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
 const VUELTAS = 200;
 const CALENTAMIENTO = 5;
@@ -174,7 +175,7 @@ test.describe("screens opened and closed many times", () => {
   let servidor: ServidorGuionado;
 
   test.beforeEach(async () => {
-    servidor = await crearServidorGuionado({ estaticos: DIST });
+    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
   });
 
   test.afterEach(async () => {

@@ -1,9 +1,10 @@
-import { fileURLToPath } from "node:url";
 import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
 import { abrirApp, abrirCambiarClave } from "./support/escenas";
-import { crearServidorGuionado, type ServidorGuionado } from "./support/servidor_guionado";
-
-const DIST = fileURLToPath(new URL("../dist", import.meta.url));
+import {
+  APP_CONSTRUIDA,
+  crearServidorGuionado,
+  type ServidorGuionado,
+} from "./support/servidor_guionado";
 
 /** A phone whose on-screen keyboard is open: the password-change card no longer fits. */
 const CORTA = { width: 360, height: 440 };
@@ -14,7 +15,7 @@ test.use({ hasTouch: true, viewport: CORTA });
 let servidor: ServidorGuionado;
 
 test.beforeEach(async ({ page }) => {
-  servidor = await crearServidorGuionado({ estaticos: DIST });
+  servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
   await abrirApp(page, servidor);
   await abrirCambiarClave(page);
 });

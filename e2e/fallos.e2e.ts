@@ -1,6 +1,6 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import {
+  APP_CONSTRUIDA,
   crearServidorGuionado,
   type Respuesta,
   respuestas,
@@ -9,8 +9,6 @@ import {
 
 // Every service call of the app under every fault a broken or hostile service can give: the user
 // must stay where they were, read one clear message, keep what they typed, and be able to try again.
-
-const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
 interface Flujo {
   nombre: "acceder" | "cambiarclave" | "restablecerclave";
@@ -288,7 +286,7 @@ test.describe("faults of the service, one call at a time", () => {
   let servidor: ServidorGuionado;
 
   test.beforeEach(async () => {
-    servidor = await crearServidorGuionado({ estaticos: DIST });
+    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
   });
 
   test.afterEach(async () => {

@@ -1,13 +1,11 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { abrirApp, abrirCambiarClave, abrirRestablecer, CODIGO_GUIONADO } from "./support/escenas";
 import {
+  APP_CONSTRUIDA,
   crearServidorGuionado,
   respuestas,
   type ServidorGuionado,
 } from "./support/servidor_guionado";
-
-const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
 /** Chromium's advice about password forms it finds wanting starts so, at the verbose level. */
 const CONSEJO = "[DOM]";
@@ -78,7 +76,7 @@ test.describe("against the scripted server", () => {
   let servidor: ServidorGuionado;
 
   test.beforeEach(async () => {
-    servidor = await crearServidorGuionado({ estaticos: DIST });
+    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
   });
 
   test.afterEach(async () => {

@@ -1,4 +1,3 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   barra,
@@ -12,13 +11,12 @@ import {
 } from "./support/pagina";
 import { nuevoMiembro } from "./support/servicio_prueba";
 import {
+  APP_CONSTRUIDA,
   crearServidorGuionado,
   type Respuesta,
   respuestas,
   type ServidorGuionado,
 } from "./support/servidor_guionado";
-
-const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
 const TITULO = "Velio Yoga Studio";
 const SIN_SERVIDOR = "Servidor no disponible. No se ha podido realizar el control de acceso.";
@@ -99,7 +97,7 @@ test.describe("the frame against the scripted server", () => {
   let escucha: Escucha;
 
   test.beforeEach(async ({ page }) => {
-    servidor = await crearServidorGuionado({ estaticos: DIST });
+    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
     escucha = escucharPagina(page);
     await page.goto(`${servidor.url}/`);
   });
@@ -298,7 +296,7 @@ test.describe("dragging to scroll", () => {
     test(`a ${puntero} drag on the card ${desplaza ? "scrolls" : "does not scroll"} the screen`, async ({
       page,
     }) => {
-      const servidor = await crearServidorGuionado({ estaticos: DIST });
+      const servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
       try {
         await page.goto(`${servidor.url}/`);
         const tarjeta = formularioAcceder(page).tarjeta;

@@ -1,16 +1,17 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, type Route, test } from "@playwright/test";
 import { esperarAnimaciones } from "./support/escenas";
-import { crearServidorGuionado, type ServidorGuionado } from "./support/servidor_guionado";
-
-const DIST = fileURLToPath(new URL("../dist", import.meta.url));
+import {
+  APP_CONSTRUIDA,
+  crearServidorGuionado,
+  type ServidorGuionado,
+} from "./support/servidor_guionado";
 
 // First visits: a service worker would answer from its cache what these tests hold back.
 test.use({ serviceWorkers: "block" });
 
 let servidor: ServidorGuionado;
 test.beforeAll(async () => {
-  servidor = await crearServidorGuionado({ estaticos: DIST });
+  servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
 });
 test.afterAll(() => servidor.cerrar());
 

@@ -1,11 +1,8 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
-import { crearServidorGuionado } from "./support/servidor_guionado";
-
-const DIST = fileURLToPath(new URL("../dist", import.meta.url));
+import { APP_CONSTRUIDA, crearServidorGuionado } from "./support/servidor_guionado";
 
 const COLOR_PRINCIPAL = "#B5A77A";
 const SERVIDOR_NO_DISPONIBLE =
@@ -154,7 +151,7 @@ test.describe("a new version", () => {
 
   test.beforeEach(async () => {
     carpeta = await mkdtemp(path.join(tmpdir(), "velio-version-"));
-    await cp(DIST, carpeta, { recursive: true });
+    await cp(APP_CONSTRUIDA, carpeta, { recursive: true });
   });
 
   test.afterEach(async () => {

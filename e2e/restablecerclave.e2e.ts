@@ -1,14 +1,12 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { nuevoMiembro, ultimoCodigo } from "./support/servicio_prueba";
 import {
+  APP_CONSTRUIDA,
   crearServidorGuionado,
   type Respuesta,
   respuestas,
   type ServidorGuionado,
 } from "./support/servidor_guionado";
-
-const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
 const CAMPO_EMAIL = "restablecerClaveForm_emailInput_textField";
 const BOTON_EMAIL = "restablecerClaveForm_EnviarEmailButton";
@@ -79,7 +77,7 @@ test.describe("password reset against a scripted server", () => {
   let servidor: ServidorGuionado;
 
   test.beforeEach(async () => {
-    servidor = await crearServidorGuionado({ estaticos: DIST });
+    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
   });
 
   test.afterEach(async () => {

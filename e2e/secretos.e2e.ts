@@ -1,15 +1,13 @@
-import { fileURLToPath } from "node:url";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { pilaDeLaApp } from "./support/arbol_preact";
 import { lineasDelLog, nuevoMiembro, ultimoCodigo } from "./support/servicio_prueba";
 import {
+  APP_CONSTRUIDA,
   crearServidorGuionado,
   type Respuesta,
   respuestas,
   type ServidorGuionado,
 } from "./support/servidor_guionado";
-
-const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
 const ACCESO = {
   usuario: "loginForm_usernameInput_textField",
@@ -195,7 +193,7 @@ test.describe("against the scripted server", () => {
   let servidor: ServidorGuionado;
 
   test.beforeEach(async () => {
-    servidor = await crearServidorGuionado({ estaticos: DIST });
+    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
   });
 
   test.afterEach(async () => {

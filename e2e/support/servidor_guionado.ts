@@ -7,6 +7,7 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 
 /** Where the access-control service lives below the server's origin. */
 const PREFIJO_API = "/proxy_velio_api/";
@@ -37,6 +38,9 @@ export type Respuesta =
 
 const CUERPO_USUARIO =
   '{"id":7,"usuario":"ana","nombre":"Ana Pérez","perfil":"cliente","deshabilitado":0}';
+
+/** The built app (`vite build`), which the server serves with `estaticos`. */
+export const APP_CONSTRUIDA = fileURLToPath(new URL("../../dist", import.meta.url));
 
 /** Ready-made replies, picked by name. */
 export const respuestas = {
