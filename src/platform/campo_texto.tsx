@@ -1,9 +1,19 @@
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
 import IconButton from "@mui/material/IconButton";
+import Input from "@mui/material/Input";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
-import { type HTMLAttributes, type ReactNode, useId, useState } from "react";
+import InputLabel from "@mui/material/InputLabel";
+import {
+  type HTMLAttributes,
+  type ReactNode,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { type ClaveFormulario, type Comprobacion, useCampoValidado } from "./form";
 
 export interface CampoTextoProps {
@@ -27,9 +37,20 @@ export interface CampoTextoProps {
 /**
  * A one-line text field that keeps its own text from its initial text on, reports every change,
  * and shows under it the message of its check from the last validation of its form.
+ *
+ * The text lives in the input element itself: a key press renders nothing of ours, which keeps
+ * typing as cheap as in a bare field. The initial text is written into the element once, not
+ * given as a default value: under preact/compat a default value acts as a value, and every
+ * render (focus, show/hide) would put the initial text back. The field is built from the
+ * toolkit's input pieces, not its all-purpose text field, which would bring its menus and
+ * pop-overs along to the first screen.
  */
 export function CampoTexto(props: CampoTextoProps) {
-  const [texto, setTexto] = useState(props.textoInicial ?? "");
+  const texto = useRef(props.textoInicial ?? "");
+  const elemento = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    if (elemento.current) elemento.current.value = texto.current;
+  }, []);
   const [oculto, setOculto] = useState(true);
   const mensaje = useCampoValidado(
     props.formulario,
@@ -38,39 +59,37 @@ export function CampoTexto(props: CampoTextoProps) {
     props.idiomaMensajes,
   );
   const id = useId();
+  const idMensaje = `${id}-mensaje`;
   const enmascarado = props.ocultable === true && oculto;
 
   return (
-    <TextField
-      id={id}
-      variant="standard"
-      fullWidth
-      label={props.etiqueta}
-      name={props.nombre}
-      value={texto}
-      type={enmascarado ? "password" : "text"}
-      autoComplete={props.autocompletar}
-      error={mensaje !== undefined}
-      helperText={mensaje?.texto}
-      onChange={(evento) => {
-        const nuevo = evento.target.value;
-        setTexto(nuevo);
-        props.alCambiar(nuevo);
-      }}
-      slotProps={{
-        htmlInput: {
+    <FormControl variant="standard" fullWidth error={mensaje !== undefined}>
+      <InputLabel htmlFor={id} id={`${id}-etiqueta`}>
+        {props.etiqueta}
+      </InputLabel>
+      <Input
+        id={id}
+        name={props.nombre}
+        inputRef={elemento}
+        type={enmascarado ? "password" : "text"}
+        autoComplete={props.autocompletar}
+        aria-describedby={mensaje === undefined ? undefined : idMensaje}
+        onChange={(evento) => {
+          texto.current = evento.target.value;
+          props.alCambiar(texto.current);
+        }}
+        inputProps={{
           "data-testid": props.testId,
           inputMode: props.modoTeclado,
           autoCapitalize: "none",
           autoCorrect: "off",
           spellCheck: "false",
-        },
-        formHelperText: { lang: mensaje?.idioma },
-        input: {
-          startAdornment: props.icono ? (
-            <InputAdornment position="start">{props.icono}</InputAdornment>
-          ) : undefined,
-          endAdornment: props.ocultable ? (
+        }}
+        startAdornment={
+          props.icono ? <InputAdornment position="start">{props.icono}</InputAdornment> : undefined
+        }
+        endAdornment={
+          props.ocultable ? (
             <InputAdornment position="end">
               <IconButton
                 aria-label={oculto ? "Mostrar contraseña" : "Ocultar contraseña"}
@@ -81,9 +100,14 @@ export function CampoTexto(props: CampoTextoProps) {
                 {oculto ? <Visibility /> : <VisibilityOff />}
               </IconButton>
             </InputAdornment>
-          ) : undefined,
-        },
-      }}
-    />
+          ) : undefined
+        }
+      />
+      {mensaje !== undefined && (
+        <FormHelperText id={idMensaje} lang={mensaje.idioma}>
+          {mensaje.texto}
+        </FormHelperText>
+      )}
+    </FormControl>
   );
 }

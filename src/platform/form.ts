@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 
 /** A field's check: nothing when the text passes, else the message to show under the field. */
 export type Comprobacion = (texto: string) => string | undefined;
@@ -41,32 +41,32 @@ export interface MensajeDeCampo {
 }
 
 /**
- * Ties a field to its form: returns the message the field shows. The check and the text are read
- * when the form validates, from the field's latest render.
+ * Ties a field to its form: returns the message the field shows. The field's text is read when the
+ * form validates, the check from the field's latest render.
  */
 export function useCampoValidado(
   formulario: ClaveFormulario | undefined,
   comprobacion: Comprobacion | undefined,
-  texto: string,
+  texto: Readonly<RefObject<string>>,
   idioma?: () => string,
 ): MensajeDeCampo | undefined {
   const [mensaje, setMensaje] = useState<MensajeDeCampo | undefined>(undefined);
-  const ultimo = useRef({ comprobacion, texto, idioma });
-  ultimo.current = { comprobacion, texto, idioma };
+  const ultimo = useRef({ comprobacion, idioma });
+  ultimo.current = { comprobacion, idioma };
 
   useLayoutEffect(() => {
     if (!formulario) return;
     return formulario.registrar({
       validar: () => {
-        const { comprobacion: comprobar, texto: actual, idioma: idiomaActual } = ultimo.current;
-        const resultado = comprobar?.(actual);
+        const { comprobacion: comprobar, idioma: idiomaActual } = ultimo.current;
+        const resultado = comprobar?.(texto.current);
         setMensaje(
           resultado === undefined ? undefined : { texto: resultado, idioma: idiomaActual?.() },
         );
         return resultado === undefined;
       },
     });
-  }, [formulario]);
+  }, [formulario, texto]);
 
   return mensaje;
 }
