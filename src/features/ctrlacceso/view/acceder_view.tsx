@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno";
 import { useEscucha } from "../../../platform/listening";
@@ -6,7 +7,7 @@ import { overlayCarga } from "../../../platform/overlay";
 import { InicioView } from "../../inicio_view/inicio_view";
 import type { AccederCubit } from "../cubit/acceder_cubit";
 import { type AccederState, AccederStatus } from "../cubit/acceder_state";
-import { AccederForm } from "./acceder_widget_form";
+import { AccederForm, EstadoAccederRenderizado } from "./acceder_widget_form";
 import { FondoDegradado } from "./comun/fondo_degradado";
 
 /** The log-in screen: the form, or the home view once the log-in went through. */
@@ -35,12 +36,21 @@ export function AccederView() {
     },
   });
 
+  // One and the same form for every state but `conectado`; each state reaches the button only.
+  const formulario = useMemo(
+    () => (
+      <FondoDegradado>
+        <AccederForm />
+      </FondoDegradado>
+    ),
+    [],
+  );
   if (estado.status === AccederStatus.conectado && estado.usuario) {
     return <InicioView usuario={estado.usuario} />;
   }
   return (
-    <FondoDegradado>
-      <AccederForm estado={estado} />
-    </FondoDegradado>
+    <EstadoAccederRenderizado.Provider value={estado}>
+      {formulario}
+    </EstadoAccederRenderizado.Provider>
   );
 }

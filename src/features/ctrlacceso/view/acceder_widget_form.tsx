@@ -3,13 +3,14 @@ import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { keyframes } from "@mui/material/styles";
+import { createContext, useContext } from "react";
 import { idiomaDeMensajes, requerido } from "../../../app/validacion";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { CampoTexto } from "../../../platform/campo_texto";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
 import { useNavegador } from "../../../platform/navigator";
 import type { AccederCubit } from "../cubit/acceder_cubit";
-import type { AccederState } from "../cubit/acceder_state";
+import { AccederState } from "../cubit/acceder_state";
 import { BotonPrincipal } from "./comun/boton_principal";
 import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
 import { LogoVelio } from "./comun/logo_velio";
@@ -24,8 +25,17 @@ const RAPIDO_LENTO = "cubic-bezier(0.4, 0.0, 0.2, 1.0)";
 const entrada = (retrasoS: number, duracionS: number) =>
   `${aparecer} ${duracionS}s linear ${retrasoS}s both, ${subir} ${duracionS}s ${RAPIDO_LENTO} ${retrasoS}s both`;
 
-/** The log-in card. It lives across every state but `conectado`, so nothing in it is ever reset. */
-export function AccederForm(props: { estado: AccederState }) {
+/**
+ * The log-in state the screen's body was last rendered with. Only the button renders with it: the
+ * rest of the card is built once, so a key press does not render the whole card again.
+ */
+export const EstadoAccederRenderizado = createContext(new AccederState());
+
+/**
+ * The log-in card. It lives across every state but `conectado`, so nothing in it is ever reset.
+ * Its fields start from the controller's state when the card is built.
+ */
+export function AccederForm() {
   const _formularioKey = useClaveFormulario();
   return (
     <TarjetaFormulario etiqueta="Control de acceso">
@@ -41,9 +51,9 @@ export function AccederForm(props: { estado: AccederState }) {
         <Box sx={{ height: 8 }} />
         <FormularioAutorrelleno nombre="acceder">
           <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-            <_UsernameInput formulario={_formularioKey} estado={props.estado} />
-            <_PasswordInput formulario={_formularioKey} estado={props.estado} />
-            <_LoginButton formulario={_formularioKey} estado={props.estado} />
+            <_UsernameInput formulario={_formularioKey} />
+            <_PasswordInput formulario={_formularioKey} />
+            <_LoginButton formulario={_formularioKey} />
           </Box>
         </FormularioAutorrelleno>
         <Box sx={{ height: 16 }} />
@@ -55,7 +65,6 @@ export function AccederForm(props: { estado: AccederState }) {
 
 interface ControlProps {
   formulario: ClaveFormulario;
-  estado: AccederState;
 }
 
 function _UsernameInput(props: ControlProps) {
@@ -67,7 +76,7 @@ function _UsernameInput(props: ControlProps) {
       autocompletar="username"
       nombre="username"
       testId="loginForm_usernameInput_textField"
-      textoInicial={props.estado.usuarioacceso}
+      textoInicial={cubit.state.usuarioacceso}
       alCambiar={(texto) => cubit.usuarioCambiado(texto)}
       formulario={props.formulario}
       comprobacion={requerido}
@@ -85,7 +94,7 @@ function _PasswordInput(props: ControlProps) {
       autocompletar="current-password"
       nombre="password"
       testId="loginForm_passwordInput_textField"
-      textoInicial={props.estado.claveacceso}
+      textoInicial={cubit.state.claveacceso}
       alCambiar={(texto) => cubit.claveCambiada(texto)}
       formulario={props.formulario}
       comprobacion={requerido}
@@ -97,7 +106,8 @@ function _PasswordInput(props: ControlProps) {
 
 function _LoginButton(props: ControlProps) {
   const cubit = useControlador<AccederCubit>();
-  const { estado, formulario } = props;
+  const estado = useContext(EstadoAccederRenderizado);
+  const { formulario } = props;
   return (
     <BotonPrincipal
       testId="loginForm_continue_raisedButton"
