@@ -22,11 +22,14 @@ export function useEscucha<S>(cubit: Cubit<S>, escucha: Escucha<S>): S {
   useLayoutEffect(() => {
     let vivo = true;
     const dejar = cubit.listen((state) => {
+      // Booked before the reaction books the overlay's rendering, so that at the next frame the
+      // call leaves before anything is drawn.
+      enElSiguienteFotograma(() => {
+        if (vivo) actual.current.trabajo?.(state);
+      });
       actual.current.reaccion?.(state);
       enElSiguienteFotograma(() => {
-        if (!vivo) return;
-        actual.current.trabajo?.(state);
-        setEstado(state);
+        if (vivo) setEstado(state);
       });
     });
     actual.current.trabajo?.(cubit.state);
