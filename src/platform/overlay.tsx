@@ -45,6 +45,12 @@ class OverlayCarga {
 
 export const overlayCarga = new OverlayCarga();
 
+/**
+ * Runs `tarea` once the frame being rendered is drawn. Moving the focus makes the browser bring
+ * its styles and layout up to date at once; done after the frame, it finds them already done.
+ */
+const trasElFotograma = (tarea: () => void) => setTimeout(tarea, 0);
+
 /** 0xFFB5A77A at 80 % opacity. */
 const COLOR_CAPA = "rgba(181, 167, 122, 0.8)";
 
@@ -73,17 +79,26 @@ export function LoadingOverlay(props: { navegador: Navegador; children: ReactNod
   useLayoutEffect(() => {
     if (mostrado) {
       focoPrevio.current = document.activeElement;
-      capa.current?.focus();
-      return navegador.interceptarAtras(() => {});
+      const capaMostrada = capa.current;
+      const enfocar = trasElFotograma(() => capaMostrada?.focus());
+      const dejarAtras = navegador.interceptarAtras(() => {});
+      return () => {
+        clearTimeout(enfocar);
+        dejarAtras();
+      };
     }
     const foco = focoPrevio.current;
     focoPrevio.current = null;
-    if (foco instanceof HTMLElement && foco.isConnected && !foco.closest("[inert]")) {
-      foco.focus();
-    } else if (foco) {
-      pantallas.current?.querySelector<HTMLElement>(".velio-pantalla:not([inert])")?.focus();
-    }
-    return undefined;
+    if (!foco) return undefined;
+    // The screens' own changes of this frame (a form replaced by the home view) come first.
+    const devolver = trasElFotograma(() => {
+      if (foco instanceof HTMLElement && foco.isConnected && !foco.closest("[inert]")) {
+        foco.focus();
+      } else {
+        pantallas.current?.querySelector<HTMLElement>(".velio-pantalla:not([inert])")?.focus();
+      }
+    });
+    return () => clearTimeout(devolver);
   }, [mostrado, navegador]);
 
   return (

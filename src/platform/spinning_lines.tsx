@@ -1,3 +1,5 @@
+import "./spinning_lines.css";
+
 /**
  * A spinning-lines spinner: concentric crescents of growing size turning around the centre, the
  * inner ones faster; the whole figure repeats every cycle.
@@ -23,11 +25,6 @@ export function SpinningLines(props: {
   });
   return (
     <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-      <style>{`
-        @keyframes velio-giro { to { transform: rotate(360deg); } }
-        .velio-linea { transform-origin: ${centro}px ${centro}px; animation-name: velio-giro;
-          animation-iteration-count: infinite; animation-timing-function: cubic-bezier(0.5, 0, 0.5, 1); }
-      `}</style>
       {lineas.map(({ radio, circunferencia, vueltas, i }) => (
         <circle
           key={i}
