@@ -3,7 +3,7 @@ import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { keyframes } from "@mui/material/styles";
-import { createContext, useContext } from "react";
+import { createContext, useCallback, useContext, useRef } from "react";
 import { idiomaDeMensajes, requerido } from "../../../app/validacion";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { CampoTexto } from "../../../platform/campo_texto";
@@ -106,15 +106,18 @@ function _PasswordInput(props: ControlProps) {
 
 function _LoginButton(props: ControlProps) {
   const cubit = useControlador<AccederCubit>();
-  const estado = useContext(EstadoAccederRenderizado);
   const { formulario } = props;
+  // The press uses the state of the button's last render; the raised button itself, which looks
+  // the same in every state, is not drawn again for it.
+  const renderizado = useContext(EstadoAccederRenderizado);
+  const estado = useRef(renderizado);
+  estado.current = renderizado;
+  const alPulsar = useCallback(() => {
+    const { usuarioacceso, claveacceso } = estado.current;
+    if (formulario.validate()) cubit.conectando(usuarioacceso, claveacceso);
+  }, [cubit, formulario]);
   return (
-    <BotonPrincipal
-      testId="loginForm_continue_raisedButton"
-      alPulsar={() => {
-        if (formulario.validate()) cubit.conectando(estado.usuarioacceso, estado.claveacceso);
-      }}
-    >
+    <BotonPrincipal testId="loginForm_continue_raisedButton" alPulsar={alPulsar}>
       Acceder
     </BotonPrincipal>
   );

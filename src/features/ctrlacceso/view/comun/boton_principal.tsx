@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 
-/** A raised button, 300 × 40 points, always enabled. */
-export function BotonPrincipal(props: {
+/** A raised button, 300 × 40 points, always enabled. Drawn again only when its props change. */
+export const BotonPrincipal = memo(function BotonPrincipal(props: {
   children: ReactNode;
   alPulsar: () => void;
   testId?: string;
@@ -19,4 +19,4 @@ export function BotonPrincipal(props: {
       {props.children}
     </Button>
   );
-}
+});
