@@ -1,46 +1,28 @@
 import Replay from "@mui/icons-material/Replay";
 import SentimentSatisfiedAlt from "@mui/icons-material/SentimentSatisfiedAlt";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
 import type { Usuario } from "velio_repositorio";
 import { useNavegador } from "../../platform/navigator";
+import "./inicio_view.css";
 
 /** What a member sees after logging in: the name, the profile, and the way to a new log-in. */
 export function InicioView(props: { usuario: Usuario }) {
   const navegador = useNavegador();
+  const tema = useTheme();
   const { nombre, perfil } = props.usuario;
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100%",
-        bgcolor: "background.default",
-        color: "#000",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        p: 2,
-      }}
-    >
-      <SentimentSatisfiedAlt sx={{ fontSize: 100 }} aria-hidden="true" />
-      <Box sx={{ height: 10 }} />
-      <Typography
-        component="h1"
-        data-testid="inicioView_nombre"
-        sx={{ fontSize: 34, minHeight: "1.2em", lineHeight: 1.2 }}
-      >
+    <main className="velio-inicio" style={{ background: tema.palette.background.default }}>
+      <SentimentSatisfiedAlt style={{ fontSize: 100 }} aria-hidden="true" />
+      <div className="velio-inicio-hueco" />
+      <h1 className="velio-inicio-nombre" data-testid="inicioView_nombre">
         {nombre}
-      </Typography>
-      <Typography data-testid="inicioView_perfil" sx={{ fontSize: 22 }}>
+      </h1>
+      <p className="velio-inicio-perfil" data-testid="inicioView_perfil">
         {`ha accedido con perfil ${perfil}`}
-      </Typography>
-      <Typography sx={{ fontSize: 14 }}>
-        NOTA: existen dos perfiles: administrador y cliente.
-      </Typography>
-      <Box sx={{ height: 10 }} />
+      </p>
+      <p className="velio-inicio-nota">NOTA: existen dos perfiles: administrador y cliente.</p>
+      <div className="velio-inicio-hueco" />
       <Button
         variant="contained"
         startIcon={<Replay />}
@@ -49,6 +31,6 @@ export function InicioView(props: { usuario: Usuario }) {
       >
         Control de acceso
       </Button>
-    </Box>
+    </main>
   );
 }
