@@ -107,7 +107,10 @@ test("a screen whose code is still on its way leaves the log-in screen in view, 
   page,
 }) => {
   const guion = await guionDeLaApp(page);
-  const otrasPantallas = await retenerGuiones(page, (ruta) => ruta !== guion);
+  const otrasPantallas = await retenerGuiones(
+    page,
+    (ruta) => ruta !== guion && !ruta.includes("/textos_toolkit_idiomas-"),
+  );
   await page.goto(`${servidor.url}/`);
   await expect(page.locator("#app")).not.toHaveAttribute("inert");
   await esperarAnimaciones(page);
@@ -136,4 +139,24 @@ test("once the page has loaded, the other screens' code is fetched before anybod
   await page.goBack();
   await page.getByRole("button", { name: "Cambiar contraseña" }).click();
   await expect(page.getByTestId("cambiarClaveForm_usuarioInput_textField")).toBeVisible();
+});
+
+test("the app starts with the toolkit's texts in English when they cannot be fetched", async ({
+  page,
+}) => {
+  const avisos: string[] = [];
+  page.on("console", (mensaje) => avisos.push(mensaje.text()));
+  await page.route(/\/assets\/textos_toolkit_idiomas-[^/]+\.js$/, (ruta) => ruta.abort());
+  await page.goto(`${servidor.url}/`);
+
+  await expect(page.locator("#app")).not.toHaveAttribute("inert");
+  expect(avisos).toContain(
+    "The toolkit's texts could not be loaded; its own texts stay in English.",
+  );
+  await esperarAnimaciones(page);
+  await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
+  await page.getByTestId("loginForm_continue_raisedButton").click();
+  await expect(
+    page.getByText(/^(Este campo no puede estar vacío|This field cannot be empty)\.$/),
+  ).toHaveCount(1);
 });

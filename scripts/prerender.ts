@@ -12,9 +12,11 @@ const ENTRADA_RESUELTA = `\0${ENTRADA}`;
 const CODIGO_ENTRADA = `
 import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "preact-render-to-string";
+import { cargarTextosDelToolkit } from "/src/app/textos_toolkit.ts";
 import { crearCacheDeEstilos, raizDeLaApp } from "/src/main.tsx";
 
-export function renderizar() {
+export async function renderizar() {
+  await cargarTextosDelToolkit();
   // The first screen does not depend on the language; Node before 21 has no navigator at all.
   if (typeof navigator === "undefined") {
     Object.defineProperty(globalThis, "navigator", { value: { languages: ["es"] }, configurable: true });
@@ -68,9 +70,9 @@ async function renderizarPrimeraPantalla(config: ResolvedConfig): Promise<Primer
     const modulo = (await import(
       pathToFileURL(path.join(salida, "primera_pantalla.mjs")).href
     )) as {
-      renderizar: () => PrimeraPantalla;
+      renderizar: () => Promise<PrimeraPantalla>;
     };
-    return modulo.renderizar();
+    return await modulo.renderizar();
   } finally {
     await rm(salida, { recursive: true, force: true });
   }

@@ -5,6 +5,7 @@ import { CacheProvider } from "@emotion/react";
 import { render } from "preact";
 import { App } from "./app/app";
 import { precargarPantallas } from "./app/rutas";
+import { cargarTextosDelToolkit } from "./app/textos_toolkit";
 import { VelioBlocObserver } from "./app/velio_bloc_observer";
 import { AmbitoObservador } from "./platform/ambito_observador";
 
@@ -51,6 +52,13 @@ function arrancar(): void {
   precargarAlQuedarLibre();
 }
 
+/** Runs `tarea` in a task of its own, after whatever the current task still has to do. */
+function enOtraTarea(tarea: () => void): void {
+  const canal = new MessageChannel();
+  canal.port1.onmessage = () => tarea();
+  canal.port2.postMessage(undefined);
+}
+
 /**
  * Runs `tarea` once the page has painted a frame, so the build's first screen shows before the
  * app's work begins. A hidden page paints nothing: there it runs at once.
@@ -60,11 +68,12 @@ function trasElPrimerPintado(tarea: () => void): void {
     tarea();
     return;
   }
-  requestAnimationFrame(() => {
-    const canal = new MessageChannel();
-    canal.port1.onmessage = tarea;
-    canal.port2.postMessage(undefined);
-  });
+  requestAnimationFrame(() => enOtraTarea(tarea));
 }
 
-if (!import.meta.env.SSR) trasElPrimerPintado(arrancar);
+if (!import.meta.env.SSR) {
+  // The theme needs the toolkit's texts, fetched while the first frame is painted; the app then
+  // starts in a task apart from theirs, so that no single task holds the page up for long.
+  const textos = cargarTextosDelToolkit();
+  trasElPrimerPintado(() => void textos.then(() => enOtraTarea(arrancar)));
+}

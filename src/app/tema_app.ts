@@ -1,8 +1,8 @@
 import { inputClasses } from "@mui/material/Input";
 import { inputLabelClasses } from "@mui/material/InputLabel";
-import { enUS, esES } from "@mui/material/locale";
 import { createTheme, darken, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
+import { textosDelToolkit } from "./textos_toolkit";
 import type { Idioma } from "./validacion";
 
 /** The studio's main colour, 0xFFB5A77A. */
@@ -104,6 +104,6 @@ export function temaApp(idioma: Idioma): Theme {
         },
       },
     },
-    idioma === "es" ? esES : enUS,
+    textosDelToolkit(idioma),
   );
 }
