@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { esperarAnimaciones } from "./support/escenas";
 import {
   barra,
   barraConTexto,
@@ -288,6 +289,38 @@ test.describe("log-in screen against the scripted server", () => {
     await expect(barra(page)).toHaveText(fallo);
     await expect(barra(page).locator("img, b")).toHaveCount(0);
     expect(dialogos).toBe(0);
+  });
+
+  test("until the lower block shows, nothing in it takes a tap or the keyboard's focus", async ({
+    page,
+  }) => {
+    const form = formularioAcceder(page);
+    // Held where the page stands now, before the block's fade-in begins at 3 s.
+    const antesDeAparecer = await page.evaluate(() => {
+      const animaciones = document.getAnimations();
+      for (const animacion of animaciones) animacion.pause();
+      return animaciones.every((animacion) => (animacion.currentTime as number) < 3000);
+    });
+    expect(antesDeAparecer).toBe(true);
+    const tocado = () =>
+      form.usuario.evaluate((campo) => {
+        const caja = campo.getBoundingClientRect();
+        return (
+          document.elementFromPoint(caja.x + caja.width / 2, caja.y + caja.height / 2) === campo
+        );
+      });
+
+    await expect(form.usuario).toBeHidden();
+    expect(await tocado()).toBe(false);
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.closest("form") ?? null)).toBeNull();
+
+    await page.evaluate(() => {
+      for (const animacion of document.getAnimations()) animacion.play();
+    });
+    await esperarAnimaciones(page);
+    await expect(form.usuario).toBeVisible();
+    expect(await tocado()).toBe(true);
   });
 
   test("the show/hide toggle masks and unmasks without a state change or a restart of the entry animations", async ({

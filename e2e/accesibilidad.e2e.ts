@@ -214,10 +214,16 @@ test.describe("against the scripted server", () => {
   });
 });
 
+/** Opens the app; its fields take the focus once they show, at the end of the entry animations. */
+async function abrirParaElTeclado(page: Page): Promise<void> {
+  await page.goto("/");
+  await esperarAnimaciones(page);
+}
+
 test.describe("by keyboard alone, against the trial service", () => {
   test("log-in, then a new log-in screen from the home view", async ({ page }) => {
     const miembro = await nuevoMiembro();
-    await page.goto("/");
+    await abrirParaElTeclado(page);
     await accederConTeclado(page, miembro.usuario, miembro.clave);
     await expect(page.getByTestId("inicioView_nombre")).toHaveText(miembro.nombre);
 
@@ -230,7 +236,7 @@ test.describe("by keyboard alone, against the trial service", () => {
   test("password change, then a log-in with the new password", async ({ page }) => {
     const miembro = await nuevoMiembro();
     const nueva = `${miembro.clave} nueva`;
-    await page.goto("/");
+    await abrirParaElTeclado(page);
     await tabHasta(page.getByRole("button", { name: "Cambiar contraseña" }));
     await page.keyboard.press("Enter");
 
@@ -254,7 +260,7 @@ test.describe("by keyboard alone, against the trial service", () => {
   }) => {
     const miembro = await nuevoMiembro();
     const nueva = `${miembro.clave} restablecida`;
-    await page.goto("/");
+    await abrirParaElTeclado(page);
     await tabHasta(page.getByRole("button", { name: "¿Olvidaste la contraseña?" }));
     await page.keyboard.press("Enter");
 

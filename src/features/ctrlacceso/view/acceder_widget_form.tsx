@@ -17,7 +17,10 @@ import { LogoVelio } from "./comun/logo_velio";
 import { DivisorTarjeta, TarjetaFormulario, TituloTarjeta } from "./comun/tarjeta_formulario";
 
 const crecer = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
-const aparecer = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+// Hidden, not only transparent, until the fade begins: nothing invisible can be tapped or focused,
+// and the browser counts the card's texts as painted when they show. The end leaves visibility to
+// the screen, which hides the whole card while another screen lies on top.
+const aparecer = keyframes`from { opacity: 0; visibility: hidden; } to { opacity: 1; }`;
 const subir = keyframes`from { transform: translateY(35%); } to { transform: translateY(0); }`;
 const RAPIDO_LENTO = "cubic-bezier(0.4, 0.0, 0.2, 1.0)";
 
