@@ -20,11 +20,38 @@ const METRICAS = [
   "speed-index",
 ] as const;
 
+/** Lighthouse's failures to record a load, after which it says to run it again. */
+const FALLOS_DE_GRABACION = new Set(["NO_NAVSTART", "NO_TRACING_STARTED", "PROTOCOL_TIMEOUT"]);
+const INTENTOS = 3;
+
 /**
  * One Lighthouse run of `url` on its default mobile settings (a mid-range phone, simulated slow
- * 4G and 4x CPU), in Debian's Chromium started for it alone.
+ * 4G and 4x CPU), in Debian's Chromium started for it alone. A run whose trace Lighthouse failed
+ * to record is run again, as Lighthouse itself advises.
  */
 export async function pasarLighthouse(url: string): Promise<Puntuaciones> {
+  for (let intento = 1; ; intento += 1) {
+    try {
+      return await pasarUnaVez(url);
+    } catch (fallo) {
+      const codigo = fallo instanceof FalloDeLighthouse ? fallo.codigo : undefined;
+      if (intento === INTENTOS || codigo === undefined || !FALLOS_DE_GRABACION.has(codigo)) {
+        throw fallo;
+      }
+    }
+  }
+}
+
+class FalloDeLighthouse extends Error {
+  constructor(
+    readonly codigo: string,
+    mensaje: string,
+  ) {
+    super(`Lighthouse: ${codigo} ${mensaje}`);
+  }
+}
+
+async function pasarUnaVez(url: string): Promise<Puntuaciones> {
   const chromium = await launch({
     chromePath: CHROMIUM,
     // Containers seldom allow Chromium's sandbox; a page of our own needs none.
@@ -44,7 +71,7 @@ export async function pasarLighthouse(url: string): Promise<Puntuaciones> {
     });
     if (!resultado) throw new Error(`Lighthouse gave no result for ${url}`);
     const { categories, audits, runtimeError } = resultado.lhr;
-    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+    if (runtimeError) throw new FalloDeLighthouse(runtimeError.code, runtimeError.message);
     const puntos = (id: string) => Math.round((categories[id]?.score ?? Number.NaN) * 100);
     const metricas: Record<string, number> = {};
     for (const id of METRICAS) metricas[id] = audits[id]?.numericValue ?? Number.NaN;
