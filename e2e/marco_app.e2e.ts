@@ -222,6 +222,8 @@ test.describe("the frame against the scripted server", () => {
     const usuario = "usuaria_reservada";
     const clave = "Clave-reservada-9";
 
+    // Keys reach the field once it shows, at the start of the lower block's fade-in.
+    await expect(form.usuario).toBeVisible();
     await form.usuario.pressSequentially(usuario.slice(0, 2));
     await expect.poll(() => escucha.cambios().length).toBe(2);
 
