@@ -6,9 +6,10 @@ export interface Escucha<S> {
   /** Runs first, once per delivered state (overlay, message bar, navigation). */
   reaccion?: (state: S) => void;
   /**
-   * The body's one-off work for a state (starting a call), run at the next frame right before the
-   * body renders that state. It runs once per delivered state, and once for the state held when the
-   * screen is first built, however often the component itself re-renders.
+   * The body's one-off work for a state (starting a call), run at the next frame before anything of
+   * that frame is drawn, the body's rendering of that state included. It runs once per delivered
+   * state, and once for the state held when the screen is first built, however often the component
+   * itself re-renders.
    */
   trabajo?: (state: S) => void;
 }
