@@ -10,7 +10,7 @@ import { mediana, percentil } from "./estadistica.ts";
 import { type Puntuaciones, pasarLighthouse } from "./figuras/lighthouse.ts";
 import { medirLlamadas } from "./figuras/llamada.ts";
 import { medirMemoria, montonTrasArrancar } from "./figuras/memoria.ts";
-import { cargarPrimeraPantalla, type PrimeraPantalla } from "./figuras/primera_pantalla.ts";
+import { cargarPrimeraPantalla } from "./figuras/primera_pantalla.ts";
 import { medirTeclas } from "./figuras/teclas.ts";
 import { lanzarNavegador } from "./navegador.ts";
 import { servirEstaticos } from "./servidor_estatico.ts";
@@ -64,6 +64,12 @@ async function alternando<T>(
   return { app, base };
 }
 
+/** One figure read from every run of each side. */
+const porLado = <T>(corridas: { app: T[]; base: T[] }, cifra: (corrida: T) => number) => ({
+  app: corridas.app.map(cifra),
+  base: corridas.base.map(cifra),
+});
+
 async function principal(): Promise<void> {
   const pedidas = figurasPedidas();
   const trabajo = await mkdtemp(path.join(tmpdir(), "velio-bench-"));
@@ -97,16 +103,12 @@ async function principal(): Promise<void> {
       const cargas = await alternando(VECES.bytes, "bytes", (lado) =>
         cargarPrimeraPantalla(navegador, urlDe(lado), { ralentizar: false, esperaMs: 1500 }),
       );
-      const de = (clave: keyof PrimeraPantalla) => ({
-        app: cargas.app.map((c) => c[clave]),
-        base: cargas.base.map((c) => c[clave]),
-      });
       filas.push(
         {
           figura: "1a Bytes: HTML+JS+CSS fetched at start (gzip)",
           unidad: "KB",
           decimales: 1,
-          ...de("kbIniciales"),
+          ...porLado(cargas, (c) => c.kbIniciales),
           nombreBase: "static page",
           presupuesto: { tipo: "maximo", valor: 100 },
         },
@@ -114,7 +116,7 @@ async function principal(): Promise<void> {
           figura: "1b Bytes: the same with the fonts and the logo",
           unidad: "KB",
           decimales: 1,
-          ...de("kbConFuentesEImagenes"),
+          ...porLado(cargas, (c) => c.kbConFuentesEImagenes),
           nombreBase: "static page",
           presupuesto: { tipo: "maximo", valor: 180 },
         },
@@ -130,8 +132,7 @@ async function principal(): Promise<void> {
           figura: "2a First paint of the card, 4x CPU",
           unidad: "ms",
           decimales: 0,
-          app: cargas.app.map((c) => c.dibujoTarjeta),
-          base: cargas.base.map((c) => c.dibujoTarjeta),
+          ...porLado(cargas, (c) => c.dibujoTarjeta),
           nombreBase: "static page",
           presupuesto: { tipo: "razonMaxima", valor: 1.5 },
         },
@@ -139,8 +140,7 @@ async function principal(): Promise<void> {
           figura: "2b Largest contentful paint, 4x CPU",
           unidad: "ms",
           decimales: 0,
-          app: cargas.app.map((c) => c.largestContentfulPaint),
-          base: cargas.base.map((c) => c.largestContentfulPaint),
+          ...porLado(cargas, (c) => c.largestContentfulPaint),
           nombreBase: "static page",
         },
       );
@@ -150,16 +150,12 @@ async function principal(): Promise<void> {
       const pasadas = await alternando(VECES.teclas, "key presses, 4x CPU", (lado) =>
         medirTeclas(navegador, urlDe(lado), VECES.pulsaciones),
       );
-      const por = (cifra: (latencias: number[]) => number) => ({
-        app: pasadas.app.map(cifra),
-        base: pasadas.base.map(cifra),
-      });
       filas.push(
         {
           figura: `3a Key press to next frame, median of ${VECES.pulsaciones}, 4x CPU`,
           unidad: "ms",
           decimales: 1,
-          ...por(mediana),
+          ...porLado(pasadas, mediana),
           nombreBase: "plain <input>",
           presupuesto: { tipo: "menorQue", valor: 16 },
         },
@@ -167,7 +163,7 @@ async function principal(): Promise<void> {
           figura: "3b Key press to next frame, 90th percentile",
           unidad: "ms",
           decimales: 1,
-          ...por((latencias) => percentil(latencias, 0.9)),
+          ...porLado(pasadas, (latencias) => percentil(latencias, 0.9)),
           nombreBase: "plain <input>",
         },
       );
@@ -243,17 +239,12 @@ async function principal(): Promise<void> {
       lighthouse = await alternando(VECES.lighthouse, "Lighthouse", (lado) =>
         pasarLighthouse(lado === "app" ? `${servicio.origen}/` : urlDe("base")),
       );
-      const resultados = lighthouse;
-      const puntos = (clave: "rendimiento" | "accesibilidad" | "buenasPracticas") => ({
-        app: resultados.app.map((p) => p[clave]),
-        base: resultados.base.map((p) => p[clave]),
-      });
       filas.push(
         {
           figura: "6a Lighthouse performance, mobile",
           unidad: "",
           decimales: 0,
-          ...puntos("rendimiento"),
+          ...porLado(lighthouse, (p) => p.rendimiento),
           nombreBase: "static page",
           presupuesto: { tipo: "minimo", valor: 98 },
         },
@@ -261,7 +252,7 @@ async function principal(): Promise<void> {
           figura: "6b Lighthouse accessibility",
           unidad: "",
           decimales: 0,
-          ...puntos("accesibilidad"),
+          ...porLado(lighthouse, (p) => p.accesibilidad),
           nombreBase: "static page",
           presupuesto: { tipo: "minimo", valor: 100 },
         },
@@ -269,7 +260,7 @@ async function principal(): Promise<void> {
           figura: "6c Lighthouse best practices",
           unidad: "",
           decimales: 0,
-          ...puntos("buenasPracticas"),
+          ...porLado(lighthouse, (p) => p.buenasPracticas),
           nombreBase: "static page",
           presupuesto: { tipo: "minimo", valor: 100 },
         },
