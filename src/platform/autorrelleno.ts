@@ -1,4 +1,4 @@
-import { enElSiguienteFotograma } from "./fotograma";
+import { enElSiguienteFotograma, trasElFotograma } from "./fotograma";
 
 interface ConstructorCredencial {
   new (datos: { id: string; password: string }): Credential;
@@ -14,7 +14,7 @@ interface ConstructorCredencial {
  * next frame: the history changes only once that frame is over, so the form is already gone.
  */
 export function confirmarCredencialesEnviadas(usuario: string, clave: string): void {
-  enElSiguienteFotograma(() => setTimeout(() => confirmar(usuario, clave), 0));
+  enElSiguienteFotograma(() => trasElFotograma(() => confirmar(usuario, clave)));
 }
 
 function confirmar(usuario: string, clave: string): void {

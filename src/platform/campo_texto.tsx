@@ -64,9 +64,7 @@ export function CampoTexto(props: CampoTextoProps) {
 
   return (
     <FormControl variant="standard" fullWidth error={mensaje !== undefined}>
-      <InputLabel htmlFor={id} id={`${id}-etiqueta`}>
-        {props.etiqueta}
-      </InputLabel>
+      <InputLabel htmlFor={id}>{props.etiqueta}</InputLabel>
       <Input
         id={id}
         name={props.nombre}

@@ -13,3 +13,11 @@ export function enElSiguienteFotograma(tarea: () => void): void {
   const temporizador = setTimeout(unaVez, 100);
   requestAnimationFrame(unaVez);
 }
+
+/**
+ * Called while a frame is being rendered, runs `tarea` once that frame is drawn. Work that makes
+ * the browser bring styles and layout up to date (moving the focus, changing the history) finds
+ * them done by then instead of forcing them in the middle of the frame.
+ */
+export const trasElFotograma = (tarea: () => void): ReturnType<typeof setTimeout> =>
+  setTimeout(tarea, 0);

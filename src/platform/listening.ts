@@ -26,12 +26,11 @@ export function useEscucha<S>(cubit: Cubit<S>, escucha: Escucha<S>): S {
       // Booked before the reaction books the overlay's rendering, so that at the next frame the
       // call leaves before anything is drawn.
       enElSiguienteFotograma(() => {
-        if (vivo) actual.current.trabajo?.(state);
+        if (!vivo) return;
+        actual.current.trabajo?.(state);
+        setEstado(state);
       });
       actual.current.reaccion?.(state);
-      enElSiguienteFotograma(() => {
-        if (vivo) setEstado(state);
-      });
     });
     actual.current.trabajo?.(cubit.state);
     return () => {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import { enElSiguienteFotograma } from "./fotograma";
+import { enElSiguienteFotograma, trasElFotograma } from "./fotograma";
 import type { Navegador } from "./navigator";
 import { SpinningLines } from "./spinning_lines";
 
@@ -44,12 +44,6 @@ class OverlayCarga {
 }
 
 export const overlayCarga = new OverlayCarga();
-
-/**
- * Runs `tarea` once the frame being rendered is drawn. Moving the focus makes the browser bring
- * its styles and layout up to date at once; done after the frame, it finds them already done.
- */
-const trasElFotograma = (tarea: () => void) => setTimeout(tarea, 0);
 
 /** 0xFFB5A77A at 80 % opacity. */
 const COLOR_CAPA = "rgba(181, 167, 122, 0.8)";
