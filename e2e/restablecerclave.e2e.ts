@@ -163,6 +163,8 @@ test.describe("password reset against a scripted server", () => {
     await abrirRestablecer(page, servidor.url);
     await pedirCodigo(page, "ana@velio.test");
     await enviarCodigo(page, "482913");
+    // Both screens have the back arrow: the one pressed must be the change screen's.
+    await expect(page.getByTestId(CAMBIO_NUEVA)).toBeVisible();
     await page.getByRole("button", { name: "Volver al Control de acceso" }).click();
 
     await page.getByTestId(BOTON_EMAIL).click();
