@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { esperarAnimaciones } from "./support/escenas";
 import {
   barra,
@@ -10,14 +10,9 @@ import {
   LINEA_CAMBIO_ACCEDER,
   overlay,
 } from "./support/pagina";
+import { expect, test } from "./support/prueba_guionada";
 import { nuevoMiembro } from "./support/servicio_prueba";
-import {
-  APP_CONSTRUIDA,
-  crearServidorGuionado,
-  type Respuesta,
-  respuestas,
-  type ServidorGuionado,
-} from "./support/servidor_guionado";
+import { type Respuesta, respuestas } from "./support/servidor_guionado";
 
 const REQUERIDO = "Este campo no puede estar vacío.";
 const CREDENCIALES_INCORRECTAS =
@@ -144,17 +139,14 @@ test.describe("log-in against the trial service", () => {
 });
 
 test.describe("log-in screen against the scripted server", () => {
-  let servidor: ServidorGuionado;
   let escucha: Escucha;
 
-  test.beforeEach(async ({ page }) => {
-    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
+  test.beforeEach(async ({ page, servidor }) => {
     escucha = escucharPagina(page);
     await page.goto(`${servidor.url}/`);
   });
 
   test.afterEach(async () => {
-    await servidor.cerrar();
     expect(escucha.errores).toEqual([]);
   });
 
@@ -167,6 +159,7 @@ test.describe("log-in screen against the scripted server", () => {
 
       test("pressing Acceder with both fields empty shows the required message under both, and nothing else happens", async ({
         page,
+        servidor,
       }) => {
         const form = formularioAcceder(page);
         await form.boton.click();
@@ -187,6 +180,7 @@ test.describe("log-in screen against the scripted server", () => {
 
   test("a field message stays while the user types and changes only at the next press", async ({
     page,
+    servidor,
   }) => {
     const form = formularioAcceder(page);
     await form.boton.click();
@@ -209,7 +203,10 @@ test.describe("log-in screen against the scripted server", () => {
     expect(servidor.peticiones).toHaveLength(0);
   });
 
-  test("Enter in either field submits nothing; only the button logs in", async ({ page }) => {
+  test("Enter in either field submits nothing; only the button logs in", async ({
+    page,
+    servidor,
+  }) => {
     servidor.guion(respuestas.falloDelServicio);
     const form = formularioAcceder(page);
     await form.usuario.fill("ana");
@@ -230,6 +227,7 @@ test.describe("log-in screen against the scripted server", () => {
 
   test("the service receives one POST to acceder/<user>/<Base64 of the UTF-8 password>, without a body", async ({
     page,
+    servidor,
   }) => {
     servidor.guion(respuestas.usuarioValido);
     const form = formularioAcceder(page);
@@ -258,7 +256,10 @@ test.describe("log-in screen against the scripted server", () => {
     { caso: "markup in the name", nombre: "<b>Ana</b> <img src=x>", perfil: "cliente" },
     { caso: "an empty name and profile", nombre: "", perfil: "" },
   ]) {
-    test(`the home view shows the service's user as plain text: ${caso}`, async ({ page }) => {
+    test(`the home view shows the service's user as plain text: ${caso}`, async ({
+      page,
+      servidor,
+    }) => {
       servidor.guion(usuarioConDatos(nombre, perfil));
       const form = formularioAcceder(page);
       await form.usuario.fill("ana");
@@ -273,7 +274,10 @@ test.describe("log-in screen against the scripted server", () => {
     });
   }
 
-  test("a service text carrying markup shows literally in the message bar", async ({ page }) => {
+  test("a service text carrying markup shows literally in the message bar", async ({
+    page,
+    servidor,
+  }) => {
     const fallo = '<img src=x onerror="alert(1)"> & <b>no</b>';
     let dialogos = 0;
     page.on("dialog", (dialogo) => {
@@ -356,6 +360,7 @@ test.describe("log-in screen against the scripted server", () => {
   ] as const) {
     test(`the link to "${titulo}" opens its screen, and ${vuelta} shows the log-in form exactly as left`, async ({
       page,
+      servidor,
     }) => {
       const form = formularioAcceder(page);
       await form.usuario.fill("ana");

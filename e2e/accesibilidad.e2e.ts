@@ -1,13 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { abrirApp, abrirCambiarClave, ESCENAS, esperarAnimaciones } from "./support/escenas";
+import { expect, test } from "./support/prueba_guionada";
 import { nuevoMiembro, ultimoCodigo } from "./support/servicio_prueba";
-import {
-  APP_CONSTRUIDA,
-  crearServidorGuionado,
-  respuestas,
-  type ServidorGuionado,
-} from "./support/servidor_guionado";
+import { respuestas } from "./support/servidor_guionado";
 
 const CLAVE_CAMBIADA = "Su contraseña se ha cambiado. Ya puede acceder con la nueva.";
 
@@ -53,22 +49,15 @@ async function accederConTeclado(page: Page, usuario: string, clave: string): Pr
 }
 
 test.describe("against the scripted server", () => {
-  let servidor: ServidorGuionado;
-
-  test.beforeEach(async () => {
-    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
-  });
-
-  test.afterEach(async () => {
-    await servidor.cerrar();
-  });
-
   for (const tamano of [
     { nombre: "desktop", width: 1280, height: 720 },
     { nombre: "phone", width: 360, height: 740 },
   ]) {
     for (const escena of ESCENAS) {
-      test(`axe finds no violation on a ${tamano.nombre}: ${escena.nombre}`, async ({ page }) => {
+      test(`axe finds no violation on a ${tamano.nombre}: ${escena.nombre}`, async ({
+        page,
+        servidor,
+      }) => {
         await page.setViewportSize(tamano);
         await abrirApp(page, servidor);
         await escena.preparar(page, servidor);
@@ -83,7 +72,7 @@ test.describe("against the scripted server", () => {
     }
   }
 
-  test("Tab goes through each screen's controls in reading order", async ({ page }) => {
+  test("Tab goes through each screen's controls in reading order", async ({ page, servidor }) => {
     await abrirApp(page, servidor);
     expect(await recorridoConTab(page, 6)).toEqual([
       "Usuario",
@@ -123,7 +112,7 @@ test.describe("against the scripted server", () => {
     ]);
   });
 
-  test("a control reached by the keyboard shows a focus ring", async ({ page }) => {
+  test("a control reached by the keyboard shows a focus ring", async ({ page, servidor }) => {
     await abrirApp(page, servidor);
     for (const control of [
       page.getByRole("button", { name: "Mostrar contraseña" }),
@@ -141,6 +130,7 @@ test.describe("against the scripted server", () => {
 
   test("each field's message is its description, in the language it was given in", async ({
     browser,
+    servidor,
   }) => {
     for (const [locale, mensaje, idioma] of [
       ["es-ES", "Este campo no puede estar vacío.", "es"],
@@ -163,7 +153,7 @@ test.describe("against the scripted server", () => {
     }
   });
 
-  test("the message bar is announced, in Spanish", async ({ page }) => {
+  test("the message bar is announced, in Spanish", async ({ page, servidor }) => {
     await abrirApp(page, servidor);
     servidor.guion(respuestas.falloDelServicio);
     await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
@@ -176,6 +166,7 @@ test.describe("against the scripted server", () => {
 
   test("the overlay is announced as busy and nothing beneath takes the keyboard", async ({
     page,
+    servidor,
   }) => {
     await abrirApp(page, servidor);
     servidor.guion(respuestas.muda);
@@ -195,7 +186,7 @@ test.describe("against the scripted server", () => {
     expect(servidor.peticiones).toHaveLength(1);
   });
 
-  test("the show/hide toggles and the back arrow are named", async ({ page }) => {
+  test("the show/hide toggles and the back arrow are named", async ({ page, servidor }) => {
     await abrirApp(page, servidor);
     const conmutador = page.getByRole("button", { name: "Mostrar contraseña" });
     await conmutador.press("Enter");

@@ -1,11 +1,7 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/prueba_guionada";
 import { nuevoMiembro } from "./support/servicio_prueba";
-import {
-  APP_CONSTRUIDA,
-  crearServidorGuionado,
-  respuestas,
-  type ServidorGuionado,
-} from "./support/servidor_guionado";
+import { respuestas } from "./support/servidor_guionado";
 
 const REQUERIDO = "Este campo no puede estar vacío.";
 const IGUAL_QUE_LA_ACTUAL = "Contraseña nueva igual que la actual.";
@@ -60,20 +56,14 @@ async function rellenar(
 }
 
 test.describe("against the scripted server", () => {
-  let servidor: ServidorGuionado;
   let lineasOnChange: number;
 
-  test.beforeEach(async ({ page }) => {
-    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
+  test.beforeEach(async ({ page, servidor }) => {
     lineasOnChange = 0;
     page.on("console", (mensaje) => {
       if (mensaje.text().startsWith("onChange ")) lineasOnChange += 1;
     });
     await page.goto(`${servidor.url}/`);
-  });
-
-  test.afterEach(async () => {
-    await servidor.cerrar();
   });
 
   test("opened from the log-in link it asks for the four values under the card's heading", async ({
@@ -99,6 +89,7 @@ test.describe("against the scripted server", () => {
 
   test("an empty press shows the required message under all four fields and nothing else", async ({
     page,
+    servidor,
   }) => {
     await abrirDesdeAcceder(page);
     const form = cambiarClave(page);
@@ -116,6 +107,7 @@ test.describe("against the scripted server", () => {
 
   test("the new password must differ from the current one and be repeated exactly", async ({
     page,
+    servidor,
   }) => {
     await abrirDesdeAcceder(page);
     const form = cambiarClave(page);
@@ -181,6 +173,7 @@ test.describe("against the scripted server", () => {
 
   test("the back arrow, with its tooltip, returns to the log-in form as left, without a call", async ({
     page,
+    servidor,
   }) => {
     const login = acceder(page);
     await login.usuario.fill("ana");
@@ -202,6 +195,7 @@ test.describe("against the scripted server", () => {
 
   test("the service receives the user name and the two Base64 passwords as the path, and nothing else", async ({
     page,
+    servidor,
   }) => {
     servidor.guion(respuestas.claveCambiada);
     await abrirDesdeAcceder(page);

@@ -1,10 +1,6 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { controladoresAbiertos } from "./support/arbol_preact";
-import {
-  APP_CONSTRUIDA,
-  crearServidorGuionado,
-  type ServidorGuionado,
-} from "./support/servidor_guionado";
+import { expect, test } from "./support/prueba_guionada";
 
 // Opening and closing a screen again and again must leave nothing behind: every controller
 // closed and collected, no listener, timer or element left over, and a heap that stays level.
@@ -172,18 +168,9 @@ async function medir(cdp: CDPSession) {
 }
 
 test.describe("screens opened and closed many times", () => {
-  let servidor: ServidorGuionado;
-
-  test.beforeEach(async () => {
-    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
-  });
-
-  test.afterEach(async () => {
-    await servidor.cerrar();
-  });
-
   test(`${VUELTAS} openings of each screen leave no controller, listener, timer or element behind`, async ({
     page,
+    servidor,
   }) => {
     test.setTimeout(300_000);
     await page.addInitScript(contarTemporizadores);

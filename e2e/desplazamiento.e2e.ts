@@ -1,10 +1,6 @@
-import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
+import type { CDPSession, Locator, Page } from "@playwright/test";
 import { abrirApp, abrirCambiarClave } from "./support/escenas";
-import {
-  APP_CONSTRUIDA,
-  crearServidorGuionado,
-  type ServidorGuionado,
-} from "./support/servidor_guionado";
+import { expect, test } from "./support/prueba_guionada";
 
 /** A phone whose on-screen keyboard is open: the password-change card no longer fits. */
 const CORTA = { width: 360, height: 440 };
@@ -12,16 +8,9 @@ const DISTANCIA = 150;
 
 test.use({ hasTouch: true, viewport: CORTA });
 
-let servidor: ServidorGuionado;
-
-test.beforeEach(async ({ page }) => {
-  servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
+test.beforeEach(async ({ page, servidor }) => {
   await abrirApp(page, servidor);
   await abrirCambiarClave(page);
-});
-
-test.afterEach(async () => {
-  await servidor.cerrar();
 });
 
 const pantalla = (page: Page) => page.locator('.velio-pantalla[data-ruta="/cambiarclave"]');

@@ -1,11 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-import {
-  APP_CONSTRUIDA,
-  crearServidorGuionado,
-  type Respuesta,
-  respuestas,
-  type ServidorGuionado,
-} from "./support/servidor_guionado";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/prueba_guionada";
+import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado";
 
 // Every service call of the app under every fault a broken or hostile service can give: the user
 // must stay where they were, read one clear message, keep what they typed, and be able to try again.
@@ -283,17 +278,7 @@ const FALLOS: readonly Fallo[] = [
 const aBase64 = (texto: string) => Buffer.from(texto, "utf8").toString("base64");
 
 test.describe("faults of the service, one call at a time", () => {
-  let servidor: ServidorGuionado;
-
-  test.beforeEach(async () => {
-    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
-  });
-
-  test.afterEach(async () => {
-    await servidor.cerrar();
-  });
-
-  const llamadasDe = (flujo: Flujo) =>
+  const llamadasDe = (servidor: ServidorGuionado, flujo: Flujo) =>
     servidor.peticiones.filter(
       (p) => p.metodo === "POST" && p.ruta.includes(`/velio_api/ctrlacceso/${flujo.nombre}/`),
     );
@@ -302,7 +287,7 @@ test.describe("faults of the service, one call at a time", () => {
     for (const flujo of FLUJOS) {
       if (fallo.solo !== undefined && fallo.solo !== flujo.nombre) continue;
 
-      test(`${flujo.nombre}: ${fallo.nombre}`, async ({ page }) => {
+      test(`${flujo.nombre}: ${fallo.nombre}`, async ({ page, servidor }) => {
         const erroresDePagina: string[] = [];
         const consola: string[] = [];
         page.on("pageerror", (error) => erroresDePagina.push(error.message));
@@ -328,7 +313,7 @@ test.describe("faults of the service, one call at a time", () => {
           for (const [campo, texto] of Object.entries(flujo.campos)) {
             await expect(page.getByTestId(campo)).toHaveValue(texto);
           }
-          expect(llamadasDe(flujo)).toHaveLength(fallo.peticiones ?? 1);
+          expect(llamadasDe(servidor, flujo)).toHaveLength(fallo.peticiones ?? 1);
           // One outcome, one message: no second bar has replaced the first.
           await expect(barra).toHaveCount(1);
           await expect(barra).toHaveAttribute("data-numero", "1");

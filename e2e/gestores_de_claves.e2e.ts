@@ -1,11 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { abrirApp, abrirCambiarClave, abrirRestablecer, CODIGO_GUIONADO } from "./support/escenas";
-import {
-  APP_CONSTRUIDA,
-  crearServidorGuionado,
-  respuestas,
-  type ServidorGuionado,
-} from "./support/servidor_guionado";
+import { expect, test } from "./support/prueba_guionada";
+import { respuestas } from "./support/servidor_guionado";
 
 /** Chromium's advice about password forms it finds wanting starts so, at the verbose level. */
 const CONSEJO = "[DOM]";
@@ -73,18 +69,9 @@ const leerGuardadas = (page: Page) =>
   page.evaluate(() => (window as unknown as { __guardadas: object[] }).__guardadas.splice(0));
 
 test.describe("against the scripted server", () => {
-  let servidor: ServidorGuionado;
-
-  test.beforeEach(async () => {
-    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
-  });
-
-  test.afterEach(async () => {
-    await servidor.cerrar();
-  });
-
   test("Chromium's password-form advice does reach the console (the check below can fail)", async ({
     page,
+    servidor,
   }) => {
     const consola = consolaDe(page);
     await page.route("**/formulario-mal-hecho", (ruta) =>
@@ -101,7 +88,7 @@ test.describe("against the scripted server", () => {
     await expect.poll(() => consola.filter((linea) => linea.startsWith(CONSEJO))).not.toEqual([]);
   });
 
-  test("no screen draws Chromium's password-form advice", async ({ page }) => {
+  test("no screen draws Chromium's password-form advice", async ({ page, servidor }) => {
     const consola = consolaDe(page);
     await abrirApp(page, servidor);
     await page.getByTestId("loginForm_continue_raisedButton").click();
@@ -134,6 +121,7 @@ test.describe("against the scripted server", () => {
 
   test("one form per screen holds all its fields, each with its autofill token", async ({
     page,
+    servidor,
   }) => {
     await abrirApp(page, servidor);
     expect(await formulariosDeLaCima(page)).toEqual({
@@ -179,6 +167,7 @@ test.describe("against the scripted server", () => {
 
   test("a log-in that went through: the form is removed, then the history changes", async ({
     page,
+    servidor,
   }) => {
     await registrarEnvios(page);
     await abrirApp(page, servidor);
@@ -203,6 +192,7 @@ test.describe("against the scripted server", () => {
 
   test("a confirmed password change: the form is removed, then the history changes", async ({
     page,
+    servidor,
   }) => {
     await registrarEnvios(page);
     await abrirApp(page, servidor);

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   barra,
   barraConTexto,
@@ -9,14 +9,9 @@ import {
   LINEA_CAMBIO_ACCEDER,
   overlay,
 } from "./support/pagina";
+import { expect, test } from "./support/prueba_guionada";
 import { nuevoMiembro } from "./support/servicio_prueba";
-import {
-  APP_CONSTRUIDA,
-  crearServidorGuionado,
-  type Respuesta,
-  respuestas,
-  type ServidorGuionado,
-} from "./support/servidor_guionado";
+import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado";
 
 const TITULO = "Velio Yoga Studio";
 const SIN_SERVIDOR = "Servidor no disponible. No se ha podido realizar el control de acceso.";
@@ -93,24 +88,23 @@ test.describe("the frame against the trial service", () => {
 });
 
 test.describe("the frame against the scripted server", () => {
-  let servidor: ServidorGuionado;
   let escucha: Escucha;
 
-  test.beforeEach(async ({ page }) => {
-    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
+  test.beforeEach(async ({ page, servidor }) => {
     escucha = escucharPagina(page);
     await page.goto(`${servidor.url}/`);
   });
 
   test.afterEach(async () => {
-    await servidor.cerrar();
     expect(escucha.errores).toEqual([]);
   });
 
-  const delAcceso = () => servidor.peticiones.filter((p) => p.ruta.includes("/acceder/"));
+  const delAcceso = (servidor: ServidorGuionado) =>
+    servidor.peticiones.filter((p) => p.ruta.includes("/acceder/"));
 
   test("while a reply is held the overlay covers the window, takes taps and keys, and back does not leave the first screen", async ({
     page,
+    servidor,
   }) => {
     servidor.guion(respuestas.muda);
     const form = formularioAcceder(page);
@@ -125,7 +119,7 @@ test.describe("the frame against the scripted server", () => {
     expect(await giro.boundingBox()).toMatchObject({ width: 120, height: 120 });
     await expect(giro.locator("circle")).toHaveCount(20);
     await expect(giro.locator("circle").first()).toHaveAttribute("stroke", "#FFFFFF");
-    await expect.poll(() => delAcceso().length).toBe(1);
+    await expect.poll(() => delAcceso(servidor).length).toBe(1);
 
     // Taps on the button, a link and a field reach the overlay only.
     for (const objetivo of [
@@ -162,7 +156,7 @@ test.describe("the frame against the scripted server", () => {
     await expect(form.usuario).toHaveValue("ana");
     await expect(form.clave).toHaveValue("secreta");
     await expect(pantallas(page)).toHaveCount(1);
-    expect(delAcceso()).toHaveLength(1);
+    expect(delAcceso(servidor)).toHaveLength(1);
 
     // The back key, twice, stays on the screen under the overlay.
     const cambiosAntes = escucha.cambios().length;
@@ -189,6 +183,7 @@ test.describe("the frame against the scripted server", () => {
 
   test("after a slow reply the overlay is gone, and on a later log-in screen back is blocked only while its reply is held", async ({
     page,
+    servidor,
   }) => {
     const cola: Respuesta[] = [respuestas.goteoLento, respuestas.muda];
     servidor.guion(() => cola.shift() ?? respuestas.muda);
@@ -216,6 +211,7 @@ test.describe("the frame against the scripted server", () => {
 
   test("the observer writes one fixed line per accepted state, none for an equal state, and no secret reaches the console", async ({
     page,
+    servidor,
   }) => {
     servidor.guion(respuestas.falloDelServicio);
     const form = formularioAcceder(page);
@@ -254,7 +250,7 @@ test.describe("the frame against the scripted server", () => {
     await expect(barra(page)).toHaveAttribute("data-numero", String(primera + 1));
     await dejarPasarFotogramas(page);
     expect(escucha.cambios()).toEqual(Array(editado + 4).fill(LINEA_CAMBIO_ACCEDER));
-    expect(delAcceso()).toHaveLength(2);
+    expect(delAcceso(servidor)).toHaveLength(2);
 
     // A transport failure writes the client's line, which must not carry the path's values.
     await servidor.dejarDeEscuchar();
@@ -269,6 +265,7 @@ test.describe("the frame against the scripted server", () => {
 
   test("a message bar shows at the bottom of the window on the main colour, then goes by itself", async ({
     page,
+    servidor,
   }) => {
     servidor.guion(respuestas.falloDelServicio);
     await accederCon(page, "ana", "secreta");
@@ -297,39 +294,35 @@ test.describe("dragging to scroll", () => {
   ] as const) {
     test(`a ${puntero} drag on the card ${desplaza ? "scrolls" : "does not scroll"} the screen`, async ({
       page,
+      servidor,
     }) => {
-      const servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
-      try {
-        await page.goto(`${servidor.url}/`);
-        const tarjeta = formularioAcceder(page).tarjeta;
-        await expect(tarjeta).toBeVisible();
-        const caja = await tarjeta.boundingBox();
-        if (!caja) throw new Error("no card");
-        // In the card's left margin, clear of the logo and of every control.
-        const x = caja.x + 10;
-        const desde = 300;
-        const cdp = await page.context().newCDPSession(page);
-        const raton = (type: string, y: number, buttons: number) =>
-          cdp.send("Input.dispatchMouseEvent", {
-            type,
-            x,
-            y,
-            button: "left",
-            buttons,
-            clickCount: 1,
-            pointerType: puntero,
-          } as Parameters<typeof cdp.send<"Input.dispatchMouseEvent">>[1]);
-        await raton("mousePressed", desde, 1);
-        for (let y = desde - 20; y >= desde - 200; y -= 20) await raton("mouseMoved", y, 1);
-        await raton("mouseReleased", desde - 200, 0);
-        await dejarPasarFotogramas(page);
+      await page.goto(`${servidor.url}/`);
+      const tarjeta = formularioAcceder(page).tarjeta;
+      await expect(tarjeta).toBeVisible();
+      const caja = await tarjeta.boundingBox();
+      if (!caja) throw new Error("no card");
+      // In the card's left margin, clear of the logo and of every control.
+      const x = caja.x + 10;
+      const desde = 300;
+      const cdp = await page.context().newCDPSession(page);
+      const raton = (type: string, y: number, buttons: number) =>
+        cdp.send("Input.dispatchMouseEvent", {
+          type,
+          x,
+          y,
+          button: "left",
+          buttons,
+          clickCount: 1,
+          pointerType: puntero,
+        } as Parameters<typeof cdp.send<"Input.dispatchMouseEvent">>[1]);
+      await raton("mousePressed", desde, 1);
+      for (let y = desde - 20; y >= desde - 200; y -= 20) await raton("mouseMoved", y, 1);
+      await raton("mouseReleased", desde - 200, 0);
+      await dejarPasarFotogramas(page);
 
-        const desplazado = await pantallas(page).evaluate((capa) => capa.scrollTop);
-        if (desplaza) expect(desplazado).toBeGreaterThan(100);
-        else expect(desplazado).toBe(0);
-      } finally {
-        await servidor.cerrar();
-      }
+      const desplazado = await pantallas(page).evaluate((capa) => capa.scrollTop);
+      if (desplaza) expect(desplazado).toBeGreaterThan(100);
+      else expect(desplazado).toBe(0);
     });
   }
 });

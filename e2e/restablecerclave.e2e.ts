@@ -1,12 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/prueba_guionada";
 import { nuevoMiembro, ultimoCodigo } from "./support/servicio_prueba";
-import {
-  APP_CONSTRUIDA,
-  crearServidorGuionado,
-  type Respuesta,
-  respuestas,
-  type ServidorGuionado,
-} from "./support/servidor_guionado";
+import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado";
 
 const CAMPO_EMAIL = "restablecerClaveForm_emailInput_textField";
 const BOTON_EMAIL = "restablecerClaveForm_EnviarEmailButton";
@@ -74,20 +69,10 @@ function consolaDe(page: Page): string[] {
 }
 
 test.describe("password reset against a scripted server", () => {
-  let servidor: ServidorGuionado;
-
-  test.beforeEach(async () => {
-    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
-  });
-
-  test.afterEach(async () => {
-    await servidor.cerrar();
-  });
-
-  const peticionesDeRestablecer = () =>
+  const peticionesDeRestablecer = (servidor: ServidorGuionado) =>
     servidor.peticiones.filter((p) => p.ruta.includes("/velio_api/ctrlacceso/restablecerclave/"));
 
-  test("the e-mail field's checks stop the request before any call", async ({ page }) => {
+  test("the e-mail field's checks stop the request before any call", async ({ page, servidor }) => {
     await abrirRestablecer(page, servidor.url);
     const campo = page.getByTestId(CAMPO_EMAIL);
     await expect(campo).toHaveAttribute("type", "text");
@@ -104,11 +89,12 @@ test.describe("password reset against a scripted server", () => {
     ).toBeVisible();
 
     await expect(page.getByTestId("messageBar")).toHaveCount(0);
-    expect(peticionesDeRestablecer()).toHaveLength(0);
+    expect(peticionesDeRestablecer(servidor)).toHaveLength(0);
   });
 
   test("the address goes out exactly as typed; wrong, then right code; the change screen gets the password", async ({
     page,
+    servidor,
   }) => {
     const consola = consolaDe(page);
     servidor.guion(respuestas.codigoEnviado);
@@ -117,7 +103,7 @@ test.describe("password reset against a scripted server", () => {
 
     await expect(page.getByText(TEXTO_CODIGO)).toBeVisible();
     await expect(page.getByTestId(CAMPO_CODIGO)).toHaveValue("");
-    expect(peticionesDeRestablecer().map((p) => p.ruta)).toEqual([
+    expect(peticionesDeRestablecer(servidor).map((p) => p.ruta)).toEqual([
       "/proxy_velio_api/velio_api/ctrlacceso/restablecerclave/%20%20Ana@Velio.test%20",
     ]);
 
@@ -151,13 +137,14 @@ test.describe("password reset against a scripted server", () => {
     await page.getByRole("button", { name: "Volver al Control de acceso" }).click();
     await expect(page.getByTestId(CAMPO_EMAIL)).toHaveValue("  Ana@Velio.test ");
     await expect(page.getByText(TEXTO_CODIGO)).toHaveCount(0);
-    expect(peticionesDeRestablecer()).toHaveLength(1);
+    expect(peticionesDeRestablecer(servidor)).toHaveLength(1);
 
     await expectSinSecretos(page, consola, ["Clave1", "Q2xhdmUx", "482913", "Ana@Velio"]);
   });
 
   test("a new request after coming back asks the service again, from the form made afresh", async ({
     page,
+    servidor,
   }) => {
     servidor.guion(respuestas.codigoEnviado);
     await abrirRestablecer(page, servidor.url);
@@ -170,10 +157,10 @@ test.describe("password reset against a scripted server", () => {
     await page.getByTestId(BOTON_EMAIL).click();
     await expect(page.getByText(TEXTO_CODIGO)).toBeVisible();
     await expect(page.getByTestId(CAMPO_CODIGO)).toHaveValue("");
-    expect(peticionesDeRestablecer()).toHaveLength(2);
+    expect(peticionesDeRestablecer(servidor)).toHaveLength(2);
   });
 
-  test("a reply without a code makes every code wrong", async ({ page }) => {
+  test("a reply without a code makes every code wrong", async ({ page, servidor }) => {
     servidor.guion(respuestaDeCodigo('{"clave":"Q2xhdmUx"}'));
     await abrirRestablecer(page, servidor.url);
     await pedirCodigo(page, "ana@velio.test");
@@ -210,7 +197,10 @@ test.describe("password reset against a scripted server", () => {
   ];
 
   for (const { caso, respuesta, mensaje } of fallidas) {
-    test(`${caso} gives one error bar over the e-mail form, address kept`, async ({ page }) => {
+    test(`${caso} gives one error bar over the e-mail form, address kept`, async ({
+      page,
+      servidor,
+    }) => {
       servidor.guion(respuesta);
       await abrirRestablecer(page, servidor.url);
       await pedirCodigo(page, " ana@velio.test");
@@ -221,7 +211,7 @@ test.describe("password reset against a scripted server", () => {
 
       // Pressing again without a change asks again.
       await page.getByTestId(BOTON_EMAIL).click();
-      await expect.poll(() => peticionesDeRestablecer().length).toBe(2);
+      await expect.poll(() => peticionesDeRestablecer(servidor).length).toBe(2);
     });
   }
 });

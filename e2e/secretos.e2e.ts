@@ -1,13 +1,8 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { pilaDeLaApp } from "./support/arbol_preact";
+import { expect, test } from "./support/prueba_guionada";
 import { lineasDelLog, nuevoMiembro, ultimoCodigo } from "./support/servicio_prueba";
-import {
-  APP_CONSTRUIDA,
-  crearServidorGuionado,
-  type Respuesta,
-  respuestas,
-  type ServidorGuionado,
-} from "./support/servidor_guionado";
+import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado";
 
 const ACCESO = {
   usuario: "loginForm_usernameInput_textField",
@@ -190,16 +185,6 @@ test("every flow run with recognisable secrets leaves none of them behind", asyn
 });
 
 test.describe("against the scripted server", () => {
-  let servidor: ServidorGuionado;
-
-  test.beforeEach(async () => {
-    servidor = await crearServidorGuionado({ estaticos: APP_CONSTRUIDA });
-  });
-
-  test.afterEach(async () => {
-    await servidor.cerrar();
-  });
-
   const json = (valor: unknown): Respuesta => ({
     tipo: "estado",
     estado: 200,
@@ -217,7 +202,10 @@ test.describe("against the scripted server", () => {
     await expect(page.locator('img[src="x"], b')).toHaveCount(0);
   }
 
-  test("a service text carrying markup is shown as text and runs nothing", async ({ page }) => {
+  test("a service text carrying markup is shown as text and runs nothing", async ({
+    page,
+    servidor,
+  }) => {
     const errores = erroresDe(page);
     await page.goto(`${servidor.url}/`);
     const barra = page.getByTestId("messageBar");
@@ -261,7 +249,7 @@ test.describe("against the scripted server", () => {
   interface Cierre {
     flujo: string;
     /** Opens the screen that will be removed, with the log-in screen (or the home view) below. */
-    preparar(page: Page): Promise<void>;
+    preparar(page: Page, servidor: ServidorGuionado): Promise<void>;
     /** Fills the form and presses its button. */
     llamar(page: Page): Promise<void>;
     buena: Respuesta;
@@ -270,7 +258,7 @@ test.describe("against the scripted server", () => {
   const CIERRES: Cierre[] = [
     {
       flujo: "a second log-in screen",
-      preparar: async (page) => {
+      preparar: async (page, servidor) => {
         servidor.guion(respuestas.usuarioValido);
         await acceder(page, "ana", "clave");
         await page.getByTestId("inicioView_controlAcceso_raisedButton").click();
@@ -311,11 +299,12 @@ test.describe("against the scripted server", () => {
     for (const { desenlace, respuesta, rechazos } of DESENLACES) {
       test(`${cierre.flujo} removed during its call: the ${desenlace} is dropped, logged, and nothing shows`, async ({
         page,
+        servidor,
       }) => {
         const consola = consolaDe(page);
         const errores = erroresDe(page);
         await page.goto(`${servidor.url}/`);
-        await cierre.preparar(page);
+        await cierre.preparar(page, servidor);
         const pantallas = page.locator(".velio-pantalla");
         await expect(pantallas).toHaveCount(2);
         const abajo = await pantallas.first().textContent();

@@ -2,17 +2,13 @@ import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
 import { email } from "./email.ts";
 import { establecerIdiomaDeMensajes } from "./idioma_de_mensajes.ts";
+import { PATRON_EMAIL_PUBLICADO } from "./patron_email_publicado.ts";
 import { requerido } from "./requerido.ts";
 import { cadena } from "./validador.ts";
 
 const MENSAJE_ES = "Este campo requiere una dirección de correo electrónico válida.";
 
 afterEach(() => establecerIdiomaDeMensajes("en"));
-
-// The address pattern as published, character for character: the oracle for the rewritten one.
-const PATRON_PUBLICADO = new RegExp(
-  String.raw`^((([a-z]|\d|[!#\$%&'*\+\-\/=\?\^_${"`"}{\|}~]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])+(\.([a-z]|\d|[!#\$%&'\*\+\-\/=\?\^_${"`"}{\|}~]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])+)*)|((\x22)((((\x20|\x09)*(\x0d\x0a))?(\x20|\x09)+)?(([\x01-\x08\x0b\x0c\x0e-\x1f\x7f]|\x21|[\x23-\x5b]|[\x5d-\x7e]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])|(\\([\x01-\x09\x0b\x0c\x0d-\x7f]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF]))))*(((\x20|\x09)*(\x0d\x0a))?(\x20|\x09)+)?(\x22)))@((([a-z]|\d|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])|(([a-z]|\d|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])([a-z]|\d|-|\.|_|~|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])*([a-z]|\d|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])))\.)+(([a-z]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])|(([a-z]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])([a-z]|\d|-|\.|_|~|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])*([a-z]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])))$`,
-);
 
 const pasa = (texto: string | undefined): boolean => email(texto) === undefined;
 
@@ -119,7 +115,7 @@ describe("email", () => {
     );
     fc.assert(
       fc.property(direccion.filter(sinEspacioEnLosExtremos), (texto) => {
-        expect(pasa(texto)).toBe(PATRON_PUBLICADO.test(texto));
+        expect(pasa(texto)).toBe(PATRON_EMAIL_PUBLICADO.test(texto));
       }),
       { numRuns: 20000 },
     );

@@ -4,15 +4,10 @@ import { elegirIdioma } from "./elegir_idioma.ts";
 import { email } from "./email.ts";
 import { establecerIdiomaDeMensajes, type Idioma } from "./idioma_de_mensajes.ts";
 import { catalogoDeMensajes } from "./mensajes.ts";
+import { PATRON_EMAIL_PUBLICADO } from "./patron_email_publicado.ts";
 import { requerido } from "./requerido.ts";
 
 afterEach(() => establecerIdiomaDeMensajes("en"));
-
-// The address pattern as published, character for character: the whole check is compared with
-// it, white space at the ends and capital letters included.
-const PATRON = new RegExp(
-  String.raw`^((([a-z]|\d|[!#\$%&'*\+\-\/=\?\^_${"`"}{\|}~]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])+(\.([a-z]|\d|[!#\$%&'\*\+\-\/=\?\^_${"`"}{\|}~]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])+)*)|((\x22)((((\x20|\x09)*(\x0d\x0a))?(\x20|\x09)+)?(([\x01-\x08\x0b\x0c\x0e-\x1f\x7f]|\x21|[\x23-\x5b]|[\x5d-\x7e]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])|(\\([\x01-\x09\x0b\x0c\x0d-\x7f]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF]))))*(((\x20|\x09)*(\x0d\x0a))?(\x20|\x09)+)?(\x22)))@((([a-z]|\d|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])|(([a-z]|\d|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])([a-z]|\d|-|\.|_|~|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])*([a-z]|\d|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])))\.)+(([a-z]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])|(([a-z]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])([a-z]|\d|-|\.|_|~|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])*([a-z]|[\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF])))$`,
-);
 
 const sinBlancoEnLosExtremos = (texto: string) =>
   texto.replace(/^\p{White_Space}+|\p{White_Space}+$/gu, "");
@@ -94,7 +89,7 @@ const direccion = fc
 test("the e-mail check passes exactly the texts whose trimmed lower case the pattern matches", () => {
   fc.assert(
     fc.property(direccion, (texto) => {
-      const pasaElPatron = PATRON.test(sinBlancoEnLosExtremos(texto).toLowerCase());
+      const pasaElPatron = PATRON_EMAIL_PUBLICADO.test(sinBlancoEnLosExtremos(texto).toLowerCase());
       expect(email(texto) === undefined).toBe(texto === "" || pasaElPatron);
     }),
     { numRuns: 20_000 },
