@@ -205,16 +205,10 @@ test.describe("against the scripted server", () => {
   });
 });
 
-/** Opens the app; its fields take the focus once they show, at the end of the entry animations. */
-async function abrirParaElTeclado(page: Page): Promise<void> {
-  await page.goto("/");
-  await esperarAnimaciones(page);
-}
-
 test.describe("by keyboard alone, against the trial service", () => {
   test("log-in, then a new log-in screen from the home view", async ({ page }) => {
     const miembro = await nuevoMiembro();
-    await abrirParaElTeclado(page);
+    await abrirApp(page);
     await accederConTeclado(page, miembro.usuario, miembro.clave);
     await expect(page.getByTestId("inicioView_nombre")).toHaveText(miembro.nombre);
 
@@ -227,7 +221,7 @@ test.describe("by keyboard alone, against the trial service", () => {
   test("password change, then a log-in with the new password", async ({ page }) => {
     const miembro = await nuevoMiembro();
     const nueva = `${miembro.clave} nueva`;
-    await abrirParaElTeclado(page);
+    await abrirApp(page);
     await tabHasta(page.getByRole("button", { name: "Cambiar contraseña" }));
     await page.keyboard.press("Enter");
 
@@ -251,7 +245,7 @@ test.describe("by keyboard alone, against the trial service", () => {
   }) => {
     const miembro = await nuevoMiembro();
     const nueva = `${miembro.clave} restablecida`;
-    await abrirParaElTeclado(page);
+    await abrirApp(page);
     await tabHasta(page.getByRole("button", { name: "¿Olvidaste la contraseña?" }));
     await page.keyboard.press("Enter");
 

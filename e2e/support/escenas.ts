@@ -30,9 +30,12 @@ export async function esperarAnimaciones(page: Page): Promise<void> {
   );
 }
 
-/** Opens the app on the log-in screen with its entry animations over. */
-export async function abrirApp(page: Page, servidor: ServidorGuionado): Promise<void> {
-  await page.goto(`${servidor.url}/`);
+/**
+ * Opens the app on the log-in screen with its entry animations over (its fields take taps and the
+ * focus only from then on), from `servidor`, or from the trial service without one.
+ */
+export async function abrirApp(page: Page, servidor?: ServidorGuionado): Promise<void> {
+  await page.goto(`${servidor?.url ?? ""}/`);
   await page.getByTestId("loginForm_usernameInput_textField").waitFor();
   await esperarAnimaciones(page);
 }
