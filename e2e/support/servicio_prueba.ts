@@ -12,7 +12,8 @@ const BUZON = path.join(CARPETA, "outbox");
 const REGISTRO = path.join(CARPETA, "servicio.log");
 const SEMILLA = path.join(RAIZ, "packages/servicio_prueba/semilla/pruebas.json");
 
-export const PUERTO = 4180;
+// Another port for a second checkout running its tests on the same machine at the same time.
+export const PUERTO = Number(process.env.VELIO_E2E_PUERTO ?? 4180);
 export const URL_BASE = `http://127.0.0.1:${PUERTO}`;
 
 /** Short limits, so tests can reach them; durations in seconds. */
