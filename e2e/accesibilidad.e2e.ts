@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { abrirApp, abrirCambiarClave, ESCENAS, esperarAnimaciones } from "./support/escenas";
 import { expect, test } from "./support/prueba_guionada";
-import { nuevoMiembro, ultimoCodigo } from "./support/servicio_prueba";
+import { codigoConfirmado, nuevoMiembro } from "./support/servicio_prueba";
 import { respuestas } from "./support/servidor_guionado";
 
 const CLAVE_CAMBIADA = "Su contraseña se ha cambiado. Ya puede acceder con la nueva.";
@@ -255,7 +255,7 @@ test.describe("by keyboard alone, against the trial service", () => {
     const campoCodigo = page.getByTestId("restablecerClaveForm_codigoInput_textField");
     await expect(campoCodigo).toBeVisible();
 
-    await escribirEn(campoCodigo, ultimoCodigo(miembro.email));
+    await escribirEn(campoCodigo, await codigoConfirmado(miembro.email));
     await tabHasta(page.getByTestId("restablecerClaveForm_EnviarCodigoButton"));
     await page.keyboard.press("Enter");
 

@@ -1,6 +1,7 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/prueba_guionada";
-import { nuevoMiembro, ultimoCodigo } from "./support/servicio_prueba";
+import { enlaceDelCorreo, nuevoMiembro } from "./support/servicio_prueba";
 import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado";
 
 const CAMPO_EMAIL = "restablecerClaveForm_emailInput_textField";
@@ -18,6 +19,9 @@ const ACCESO_BOTON = "loginForm_continue_raisedButton";
 
 const TEXTO_CODIGO = "Introduce el código que te hemos enviado por correo";
 const CODIGO_INCORRECTO = "Código incorrecto";
+const CLAVE_CAMBIADA = "Su contraseña se ha cambiado. Ya puede acceder con la nueva.";
+const CONFIRME_EN_EL_CORREO =
+  "Antes de cambiar la contraseña, confirme la petición desde el correo que le hemos enviado: abra su enlace y pulse «Confirmar». Después pulse «Aceptar» aquí otra vez.";
 const NO_ENTENDIDA =
   "No se ha entendido la respuesta del servidor. No se ha podido restablecer la contraseña.";
 
@@ -217,7 +221,10 @@ test.describe("password reset against a scripted server", () => {
 });
 
 test.describe("password reset against the trial service", () => {
-  test("forgot password, e-mailed code, new password, log-in with it", async ({ page }) => {
+  test("forgot password, e-mailed link pressed, its code typed, new password, log-in with it", async ({
+    page,
+    context,
+  }) => {
     const consola = consolaDe(page);
     const miembro = await nuevoMiembro();
     await abrirRestablecer(page);
@@ -229,7 +236,20 @@ test.describe("password reset against the trial service", () => {
     // The service hands over a one-time token as the current password.
     const ficha = Buffer.from((await (await respuesta).json()).clave, "base64").toString("utf8");
     await expect(page.getByText(TEXTO_CODIGO)).toBeVisible();
-    const codigo = ultimoCodigo(miembro.email);
+
+    // The member opens the e-mail's link in another tab, and presses its one button.
+    const enlace = await enlaceDelCorreo(miembro.email);
+    const correo = await context.newPage();
+    await correo.goto(enlace);
+    await expect(correo.getByRole("heading", { name: "Restablecer contraseña" })).toBeVisible();
+    await expect(correo.getByText(`Hola, ${miembro.nombre}.`)).toBeVisible();
+    expect((await new AxeBuilder({ page: correo }).analyze()).violations).toEqual([]);
+    await correo.getByRole("button", { name: "Confirmar" }).click();
+    await expect(correo.getByRole("heading", { name: "Su código" })).toBeVisible();
+    expect((await new AxeBuilder({ page: correo }).analyze()).violations).toEqual([]);
+    const codigo = (await correo.locator(".codigo").textContent()) ?? "";
+    expect(codigo).toMatch(/^\d{6}$/);
+    await correo.close();
 
     const equivocado = codigo.replace(/.$/, (ultima) => String((Number(ultima) + 1) % 10));
     await enviarCodigo(page, equivocado);
@@ -255,7 +275,7 @@ test.describe("password reset against the trial service", () => {
     await page.getByTestId(CAMBIO_NUEVA).fill(nueva);
     await page.getByTestId(CAMBIO_REPETIDA).fill(nueva);
     await page.getByTestId(CAMBIO_ACEPTAR).click();
-    await barraConTexto(page, "Su contraseña se ha cambiado. Ya puede acceder con la nueva.");
+    await barraConTexto(page, CLAVE_CAMBIADA);
     await expect(page.getByTestId(ACCESO_USUARIO)).toBeVisible();
     await expect(pantalla(page, "/restablecerclave")).toHaveCount(0);
     await expect(pantalla(page, "/cambiarclave")).toHaveCount(0);
@@ -268,11 +288,49 @@ test.describe("password reset against the trial service", () => {
     await expectSinSecretos(page, consola, [
       ficha,
       codigo,
+      enlace.split("/").at(-1) ?? "",
       nueva,
       miembro.clave,
       miembro.email,
       miembro.usuario,
     ]);
+  });
+
+  test("a change before the e-mail's link is pressed says what to do, keeps the form, and goes through once it is", async ({
+    page,
+    context,
+  }) => {
+    const miembro = await nuevoMiembro();
+    await abrirRestablecer(page);
+    const respuesta = page.waitForResponse((r) =>
+      r.url().includes("/ctrlacceso/restablecerclave/"),
+    );
+    await pedirCodigo(page, miembro.email);
+    // Whoever asked holds the code from the reply, without the mailbox.
+    await enviarCodigo(page, (await (await respuesta).json()).codigo);
+
+    const nueva = `${miembro.clave} elegida`;
+    await page.getByTestId(CAMBIO_USUARIO).fill(miembro.usuario);
+    await page.getByTestId(CAMBIO_NUEVA).fill(nueva);
+    await page.getByTestId(CAMBIO_REPETIDA).fill(nueva);
+    await page.getByTestId(CAMBIO_ACEPTAR).click();
+    await barraConTexto(page, CONFIRME_EN_EL_CORREO);
+    await expect(page.getByTestId(CAMBIO_USUARIO)).toHaveValue(miembro.usuario);
+    await expect(page.getByTestId(CAMBIO_NUEVA)).toHaveValue(nueva);
+    await expect(page.getByTestId(CAMBIO_REPETIDA)).toHaveValue(nueva);
+
+    const correo = await context.newPage();
+    await correo.goto(await enlaceDelCorreo(miembro.email));
+    await correo.getByRole("button", { name: "Confirmar" }).click();
+    await expect(correo.getByRole("heading", { name: "Su código" })).toBeVisible();
+    await correo.close();
+
+    await page.getByTestId(CAMBIO_ACEPTAR).click();
+    await barraConTexto(page, CLAVE_CAMBIADA);
+    await page.getByTestId(ACCESO_USUARIO).fill(miembro.usuario);
+    await page.getByTestId(ACCESO_CLAVE).fill(nueva);
+    await page.getByTestId(ACCESO_BOTON).click();
+    await expect(page.getByTestId("inicioView_nombre")).toHaveText(miembro.nombre);
   });
 
   test("the back arrow closes the screen; opened again, the e-mail field is empty", async ({

@@ -1,7 +1,12 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { pilaDeLaApp } from "./support/arbol_preact";
 import { expect, test } from "./support/prueba_guionada";
-import { lineasDelLog, nuevoMiembro, ultimoCodigo } from "./support/servicio_prueba";
+import {
+  codigoConfirmado,
+  enlaceDelCorreo,
+  lineasDelLog,
+  nuevoMiembro,
+} from "./support/servicio_prueba";
 import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado";
 
 const ACCESO = {
@@ -147,7 +152,8 @@ test("every flow run with recognisable secrets leaves none of them behind", asyn
   await page.getByTestId(RESTABLECER.boton).click();
   const claveDeLaRespuesta: string = (await (await respuesta).json()).clave;
   await expect(page.getByText(TEXTO_CODIGO)).toBeVisible();
-  const codigo = ultimoCodigo(miembro.email);
+  const secretoDelEnlace = (await enlaceDelCorreo(miembro.email)).split("/").at(-1) ?? "";
+  const codigo = await codigoConfirmado(miembro.email);
   await page.getByTestId(RESTABLECER.codigo).fill(codigo);
   await page.getByTestId(RESTABLECER.botonCodigo).click();
   await page.getByTestId(CAMBIO.usuario).fill(miembro.usuario);
@@ -163,6 +169,7 @@ test("every flow run with recognisable secrets leaves none of them behind", asyn
     miembro.usuario,
     miembro.email,
     codigo,
+    secretoDelEnlace,
     claveDeLaRespuesta,
     Buffer.from(claveDeLaRespuesta, "base64").toString("utf8"),
     ...Object.values(claves).flatMap((clave) => [clave, aBase64(clave)]),

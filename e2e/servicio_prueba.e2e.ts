@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { lineasDelLog, nuevoMiembro, ultimoCodigo } from "./support/servicio_prueba";
+import { codigoConfirmado, lineasDelLog, nuevoMiembro } from "./support/servicio_prueba";
 
 const API = "/proxy_velio_api/velio_api/ctrlacceso";
 
@@ -18,7 +18,7 @@ test("the trial service answers the API and leaves only operations in its log", 
   });
 
   const restablecimiento = await request.post(`${API}/restablecerclave/${miembro.email}`);
-  expect(ultimoCodigo(miembro.email)).toBe((await restablecimiento.json()).codigo);
+  expect(await codigoConfirmado(miembro.email)).toBe((await restablecimiento.json()).codigo);
 
   const registro = lineasDelLog().join("\n");
   expect(registro).toMatch(/ acceder 200 /);

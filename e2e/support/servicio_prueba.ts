@@ -3,6 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { simpleParser } from "mailparser";
 import { Almacen, type Perfil, resumirClave } from "servicio_prueba";
 
 const RAIZ = fileURLToPath(new URL("../../", import.meta.url));
@@ -104,21 +105,34 @@ export async function nuevoMiembro(
   }
 }
 
-/** The code of the newest reset e-mail in the outbox for `email`. */
-export function ultimoCodigo(email: string): string {
+/**
+ * The address of the link in the newest reset e-mail to `email`, waiting for it: the service
+ * sends its e-mail once the reply has left.
+ */
+export async function enlaceDelCorreo(email: string): Promise<string> {
   const buscado = email.trim().toLowerCase();
-  const nombres = existsSync(BUZON) ? readdirSync(BUZON).sort().reverse() : [];
-  for (const nombre of nombres) {
-    const mensaje = readFileSync(path.join(BUZON, nombre), "utf8");
-    const corte = mensaje.indexOf("\r\n\r\n");
-    const cabeceras = mensaje.slice(0, corte).replace(/\r\n[ \t]+/g, " ");
-    const para = /^To: (.*)$/im.exec(cabeceras)?.[1]?.trim().toLowerCase();
-    if (para !== buscado) continue;
-    const codigo = /^ +(\d{6})\r$/m.exec(mensaje.slice(corte))?.[1];
-    if (codigo !== undefined) return codigo;
-  }
+  const limite = Date.now() + 10_000;
+  do {
+    const nombres = existsSync(BUZON) ? readdirSync(BUZON).sort().reverse() : [];
+    for (const nombre of nombres) {
+      const { to, text } = await simpleParser(readFileSync(path.join(BUZON, nombre)));
+      const para = (Array.isArray(to) ? to : to ? [to] : []).map((d) => d.text.toLowerCase());
+      if (!para.includes(buscado)) continue;
+      const enlace = /^ {4}(https?:\/\/\S+\/confirmar\/\S+)$/m.exec(text ?? "")?.[1];
+      if (enlace !== undefined) return enlace;
+    }
+    await new Promise((listo) => setTimeout(listo, 50));
+  } while (Date.now() < limite);
   // The address stays out of the message: test output ends up in logs.
   throw new Error("No hay ningún correo de restablecimiento para esa dirección.");
+}
+
+/** Confirms the newest reset request of `email` from its e-mail, as its member does, and gives its code. */
+export async function codigoConfirmado(email: string): Promise<string> {
+  const respuesta = await fetch(await enlaceDelCorreo(email), { method: "POST" });
+  const codigo = /<p class="codigo">(\d{6})<\/p>/.exec(await respuesta.text())?.[1];
+  if (!respuesta.ok || codigo === undefined) throw new Error("La confirmación no ha dado código.");
+  return codigo;
 }
 
 /** The service's log lines of this run, oldest first. */

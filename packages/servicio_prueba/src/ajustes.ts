@@ -1,5 +1,8 @@
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { COSTE_SCRYPT, type CosteScrypt } from "./claves.ts";
+import { LONGITUD_MAXIMA_CLAVE, LONGITUD_MINIMA_CLAVE } from "./regla_de_claves.ts";
 
 /** The repository's root: the defaults live under it whatever folder the service is started from. */
 export const RAIZ = fileURLToPath(new URL("../../../", import.meta.url));
@@ -8,6 +11,13 @@ export const RAIZ = fileURLToPath(new URL("../../../", import.meta.url));
 export interface Ajustes {
   puerto: number;
   anfitrion: string;
+  /**
+   * The origins it answers to, such as "https://velio.example"; the first one is where the
+   * e-mailed links lead. `undefined`: the addresses it listens on.
+   */
+  origenes: string[] | undefined;
+  /** Proxies whose X-Forwarded-For names the caller: addresses or blocks such as "10.0.0.0/8". */
+  proxiesDeConfianza: string[];
   baseDatos: string;
   buzonSalida: string;
   smtpUrl: string | undefined;
@@ -17,11 +27,24 @@ export interface Ajustes {
   app: string | undefined;
   /** A file that receives the request log besides standard output. */
   archivoRegistro: string | undefined;
+  /** Failures per user name and caller before each further one makes the next attempt wait. */
   maxFallosAcceso: number;
+  /** The longest of those waits. */
+  esperaMaximaAcceso: number;
+  /** How long a user name and caller's failures are remembered. */
   ventanaFallosAcceso: number;
+  /** Failures per caller across all user names, given back over `ventanaFallosPorIp`. */
+  maxFallosPorIp: number;
+  ventanaFallosPorIp: number;
+  /** Failures in a row per user name, from all callers, before the name is slowed down. */
+  techoFallosUsuario: number;
   maxRestablecimientos: number;
   ventanaRestablecimientos: number;
   vigenciaFicha: number;
+  longitudMinimaClave: number;
+  coste: CosteScrypt;
+  /** Password hashes at once: fewer than Node's thread pool, which also serves files and mail. */
+  resumenesALaVez: number;
   /** Demo passwords that replace the seed's, by lower-case user name. */
   clavesDemo: ReadonlyMap<string, string>;
 }
@@ -49,6 +72,32 @@ export function leerAjustes(entorno: Entorno): Ajustes {
   };
   const segundos = (nombre: string, porDefecto: number): number =>
     entero(nombre, porDefecto, 1) * 1000;
+  const lista = (nombre: string): string[] | undefined =>
+    texto(nombre)
+      ?.split(",")
+      .map((parte) => parte.trim())
+      .filter((parte) => parte !== "");
+  const origenes = lista("VELIO_ORIGENES")?.map((origen) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(origen);
+    } catch {}
+    if (url === undefined || !/^https?:$/.test(url.protocol) || url.origin !== origen) {
+      throw new Error(
+        `VELIO_ORIGENES: "${origen}" no es un origen como https://velio.example o http://192.168.1.20:8080.`,
+      );
+    }
+    return origen;
+  });
+  const longitudMinimaClave = entero(
+    "VELIO_LONGITUD_MINIMA_CLAVE",
+    LONGITUD_MINIMA_CLAVE,
+    LONGITUD_MINIMA_CLAVE,
+  );
+  if (longitudMinimaClave > LONGITUD_MAXIMA_CLAVE) {
+    throw new Error(`VELIO_LONGITUD_MINIMA_CLAVE no puede pasar de ${LONGITUD_MAXIMA_CLAVE}.`);
+  }
+  const hilos = Number(entorno.UV_THREADPOOL_SIZE) || 4;
 
   const puerto = entero("VELIO_PORT", 8080, 0);
   if (puerto > 65535) throw new Error("VELIO_PORT debe estar entre 0 y 65535.");
@@ -65,6 +114,8 @@ export function leerAjustes(entorno: Entorno): Ajustes {
   return {
     puerto,
     anfitrion: texto("VELIO_HOST") ?? "127.0.0.1",
+    origenes,
+    proxiesDeConfianza: lista("VELIO_PROXIES_DE_CONFIANZA") ?? [],
     baseDatos: ruta("VELIO_DB", "var/velio.sqlite"),
     buzonSalida: ruta("VELIO_OUTBOX", "var/outbox"),
     smtpUrl: texto("VELIO_SMTP_URL"),
@@ -74,10 +125,17 @@ export function leerAjustes(entorno: Entorno): Ajustes {
     app: app === "" ? undefined : ruta("VELIO_DIST", "dist"),
     archivoRegistro: archivoRegistro === undefined ? undefined : path.resolve(archivoRegistro),
     maxFallosAcceso: entero("VELIO_MAX_FALLOS_ACCESO", 5, 1),
-    ventanaFallosAcceso: segundos("VELIO_VENTANA_FALLOS_ACCESO", 15 * 60),
+    esperaMaximaAcceso: segundos("VELIO_ESPERA_MAXIMA_ACCESO", 15 * 60),
+    ventanaFallosAcceso: segundos("VELIO_VENTANA_FALLOS_ACCESO", 24 * 60 * 60),
+    maxFallosPorIp: entero("VELIO_MAX_FALLOS_POR_IP", 100, 1),
+    ventanaFallosPorIp: segundos("VELIO_VENTANA_FALLOS_POR_IP", 60 * 60),
+    techoFallosUsuario: entero("VELIO_TECHO_FALLOS_USUARIO", 100, 1),
     maxRestablecimientos: entero("VELIO_MAX_RESTABLECIMIENTOS", 3, 1),
     ventanaRestablecimientos: segundos("VELIO_VENTANA_RESTABLECIMIENTOS", 60 * 60),
     vigenciaFicha: segundos("VELIO_VIGENCIA_FICHA", 15 * 60),
+    longitudMinimaClave,
+    coste: COSTE_SCRYPT,
+    resumenesALaVez: Math.max(1, Math.min(hilos - 1, availableParallelism())),
     clavesDemo,
   };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Miembro, NuevoMiembro } from "./miembro.ts";
@@ -21,7 +21,30 @@ const MIGRACIONES = [
      caduca INTEGER NOT NULL
    );
    CREATE INDEX fichas_miembro ON fichas (miembro);`,
+  // A reset token is usable only once the link of its e-mail has been confirmed. Tokens of the
+  // earlier kind were never confirmed and live a quarter of an hour: they are simply dropped.
+  `DROP TABLE fichas;
+   CREATE TABLE fichas (
+     id INTEGER PRIMARY KEY,
+     miembro INTEGER NOT NULL REFERENCES miembros (id) ON DELETE CASCADE,
+     resumen TEXT NOT NULL UNIQUE,
+     enlace TEXT NOT NULL UNIQUE,
+     caduca INTEGER NOT NULL,
+     confirmada INTEGER NOT NULL DEFAULT 0 CHECK (confirmada IN (0, 1))
+   );
+   CREATE INDEX fichas_miembro ON fichas (miembro);`,
 ];
+
+/** A reset request still outstanding, found by its e-mailed link. */
+export interface SolicitudPendiente {
+  nombre: string;
+  confirmada: boolean;
+  caduca: number;
+}
+
+// Password hashes and reset digests: for the service's own user only. SQLite gives its -wal and
+// -shm files the mode of the database file.
+const SOLO_EL_DUENO = 0o600;
 
 /** The service's SQLite file: members and the reset tokens still outstanding. */
 export class Almacen {
@@ -29,7 +52,11 @@ export class Almacen {
 
   /** Opens the file, creating it and its folder when missing, and brings its schema up to date. */
   static abrir(ruta: string): Almacen {
-    mkdirSync(path.dirname(ruta), { recursive: true });
+    mkdirSync(path.dirname(ruta), { recursive: true, mode: 0o700 });
+    closeSync(openSync(ruta, "a", SOLO_EL_DUENO));
+    for (const archivo of [ruta, `${ruta}-wal`, `${ruta}-shm`]) {
+      if (existsSync(archivo)) chmodSync(archivo, SOLO_EL_DUENO);
+    }
     const db = new Database(ruta, { timeout: 5000 });
     // Write-ahead logging lets the management command and test helpers write while the service runs.
     db.pragma("journal_mode = WAL");
@@ -89,13 +116,26 @@ export class Almacen {
       .run(deshabilitado, miembro);
   }
 
-  /** Keeps a member's new reset token; it replaces the member's earlier ones. */
-  guardarFicha(miembro: number, resumen: string, caduca: number, ahora: number): void {
+  /** Stores a rehashed password, unless the password changed meanwhile. */
+  rehacerClave(miembro: number, anterior: string, nueva: string): void {
+    this.db
+      .prepare("UPDATE miembros SET clave = ? WHERE id = ? AND clave = ?")
+      .run(nueva, miembro, anterior);
+  }
+
+  /** Keeps a new reset request; the member's earlier ones stay, each with its own link. */
+  guardarFicha(
+    miembro: number,
+    resumen: string,
+    enlace: string,
+    caduca: number,
+    ahora: number,
+  ): void {
     this.db.transaction(() => {
-      this.db.prepare("DELETE FROM fichas WHERE miembro = ? OR caduca <= ?").run(miembro, ahora);
+      this.db.prepare("DELETE FROM fichas WHERE caduca <= ?").run(ahora);
       this.db
-        .prepare("INSERT INTO fichas (miembro, resumen, caduca) VALUES (?, ?, ?)")
-        .run(miembro, resumen, caduca);
+        .prepare("INSERT INTO fichas (miembro, resumen, enlace, caduca) VALUES (?, ?, ?, ?)")
+        .run(miembro, resumen, enlace, caduca);
     })();
   }
 
@@ -103,21 +143,47 @@ export class Almacen {
     this.db.prepare("DELETE FROM fichas WHERE resumen = ?").run(resumen);
   }
 
-  fichaVigente(miembro: number, resumen: string, ahora: number): boolean {
+  /** A member's live token by its digest: whether its e-mail has confirmed it. */
+  fichaVigente(
+    miembro: number,
+    resumen: string,
+    ahora: number,
+  ): { confirmada: boolean } | undefined {
     const fila = this.db
-      .prepare("SELECT 1 FROM fichas WHERE miembro = ? AND resumen = ? AND caduca > ?")
-      .get(miembro, resumen, ahora);
-    return fila !== undefined;
+      .prepare("SELECT confirmada FROM fichas WHERE miembro = ? AND resumen = ? AND caduca > ?")
+      .get(miembro, resumen, ahora) as { confirmada: 0 | 1 } | undefined;
+    return fila && { confirmada: fila.confirmada === 1 };
+  }
+
+  solicitudPorEnlace(enlace: string, ahora: number): SolicitudPendiente | undefined {
+    const fila = this.db
+      .prepare(
+        `SELECT m.nombre, f.confirmada, f.caduca FROM fichas f JOIN miembros m ON m.id = f.miembro
+         WHERE f.enlace = ? AND f.caduca > ? AND m.deshabilitado = 0`,
+      )
+      .get(enlace, ahora) as { nombre: string; confirmada: 0 | 1; caduca: number } | undefined;
+    return fila && { ...fila, confirmada: fila.confirmada === 1 };
+  }
+
+  /** Makes the token of the request behind `enlace` usable; `false` when there is none live. */
+  confirmarFicha(enlace: string, ahora: number): boolean {
+    return (
+      this.db
+        .prepare("UPDATE fichas SET confirmada = 1 WHERE enlace = ? AND caduca > ?")
+        .run(enlace, ahora).changes > 0
+    );
   }
 
   /**
-   * Spends the token and stores the new password hash in one step; `false` when the token was
-   * spent meanwhile (two requests racing with one token), and then nothing changes.
+   * Spends a confirmed token and stores the new password hash in one step; `false` when the
+   * token was spent meanwhile (two requests racing with one token), and then nothing changes.
    */
   ponerClaveConFicha(miembro: number, resumen: string, clave: string, ahora: number): boolean {
     return this.db.transaction(() => {
       const gastada = this.db
-        .prepare("DELETE FROM fichas WHERE miembro = ? AND resumen = ? AND caduca > ?")
+        .prepare(
+          "DELETE FROM fichas WHERE miembro = ? AND resumen = ? AND caduca > ? AND confirmada = 1",
+        )
         .run(miembro, resumen, ahora);
       if (gastada.changes === 0) return false;
       this.ponerClave(miembro, clave);

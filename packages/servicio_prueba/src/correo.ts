@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import nodemailer from "nodemailer";
 
@@ -32,7 +32,9 @@ export function crearCartero(ajustes: {
       cerrar: () => transporte.close(),
     };
   }
-  mkdirSync(buzonSalida, { recursive: true });
+  // The messages hold reset links: the folder is for the service's own user only.
+  mkdirSync(buzonSalida, { recursive: true, mode: 0o700 });
+  chmodSync(buzonSalida, 0o700);
   const transporte = nodemailer.createTransport({
     streamTransport: true,
     buffer: true,

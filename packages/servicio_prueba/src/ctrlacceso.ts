@@ -1,164 +1,257 @@
 import type { Almacen } from "./almacen.ts";
 import { base64DeTexto, separarDosBase64, textoDeBase64 } from "./base64.ts";
-import { claveAceptable, comprobarClave, RESUMEN_SIN_MIEMBRO, resumirClave } from "./claves.ts";
+import {
+  type CosteScrypt,
+  comprobarClave,
+  pideOtroResumen,
+  resumenSinMiembro,
+  resumirClave,
+} from "./claves.ts";
+import type { ControlDeIntentos, Intento } from "./control_de_intentos.ts";
 import type { Cartero } from "./correo.ts";
-import { nuevaFicha, nuevoCodigo, resumenDeFicha } from "./fichas.ts";
-import type { Limite } from "./limites.ts";
+import { nuevaSolicitud, resumenDeSecreto, type SolicitudDeRestablecimiento } from "./fichas.ts";
 import type { Miembro } from "./miembro.ts";
-import { correoDeCodigo, TEXTOS } from "./textos.ts";
+import { RUTA_CONFIRMACION } from "./pagina_de_confirmacion.ts";
+import type { Presupuesto } from "./presupuesto.ts";
+import { claveAdmisible } from "./regla_de_claves.ts";
+import { type Semaforo, ServicioOcupado } from "./semaforo.ts";
+import type { TareaPosterior } from "./tareas.ts";
+import { correoDeClaveCambiada, correoDeRestablecimiento, TEXTOS } from "./textos.ts";
 
 /** A JSON reply object of the protocol. */
 export type RespuestaJson = Record<string, string | number>;
 
-const fallo = (texto: string): RespuestaJson => ({ fallo: texto });
+/** An operation's reply, and the work that follows it once the reply has left. */
+export interface Resultado {
+  valor: RespuestaJson;
+  despues?: TareaPosterior;
+}
 
-/** The three operations of the access-control protocol, on already decoded path values. */
+export interface DependenciasCtrlacceso {
+  almacen: Almacen;
+  cartero: Cartero;
+  intentos: ControlDeIntentos;
+  /** Reset requests per address. */
+  restablecimientos: Presupuesto;
+  /** Every password hash runs through it, so a flood cannot take all of Node's thread pool. */
+  resumenes: Semaforo;
+  coste: CosteScrypt;
+  longitudMinimaClave: number;
+  vigenciaFicha: number;
+  /** The origin the e-mailed links lead to. */
+  origenPublico: () => string;
+  reloj: () => number;
+}
+
+const fallo = (texto: string): Resultado => ({ valor: { fallo: texto } });
+
+/**
+ * The three operations of the access-control protocol, on already decoded path values, for the
+ * caller `llamante` (its address, as the limits count it).
+ */
 export class Ctrlacceso {
-  constructor(
-    private readonly almacen: Almacen,
-    private readonly cartero: Cartero,
-    private readonly limites: { fallosAcceso: Limite; restablecimientos: Limite },
-    private readonly vigenciaFicha: number,
-    private readonly reloj: () => number,
-  ) {}
+  private readonly sinMiembro: string;
 
-  acceder(usuarioEscrito: string, claveBase64: string): Promise<RespuestaJson> {
-    return this.limites.fallosAcceso.enTurno(usuarioEscrito.trim().toLowerCase(), () =>
-      this.accederEnTurno(usuarioEscrito, claveBase64),
-    );
+  constructor(private readonly d: DependenciasCtrlacceso) {
+    this.sinMiembro = resumenSinMiembro(d.coste);
   }
 
-  private async accederEnTurno(
-    usuarioEscrito: string,
-    claveBase64: string,
-  ): Promise<RespuestaJson> {
+  async acceder(usuarioEscrito: string, claveBase64: string, llamante: string): Promise<Resultado> {
     const usuario = usuarioEscrito.trim();
     const clave = textoDeBase64(claveBase64);
     if (clave === undefined) return fallo(TEXTOS.claveIlegible);
-    const claveDelLimite = usuario.toLowerCase();
-    if (this.limites.fallosAcceso.alcanzado(claveDelLimite)) {
-      return fallo(TEXTOS.demasiadosIntentos);
-    }
-
-    const miembro = this.almacen.miembroPorUsuario(usuario);
-    const correcta = await comprobarClave(clave, miembro?.clave ?? RESUMEN_SIN_MIEMBRO);
-    if (miembro === undefined || !correcta) {
-      this.limites.fallosAcceso.anotar(claveDelLimite);
-      return fallo(TEXTOS.credenciales);
-    }
-    if (miembro.deshabilitado) return fallo(TEXTOS.deshabilitada);
-    this.limites.fallosAcceso.olvidar(claveDelLimite);
-    const { id, nombre, perfil, deshabilitado } = miembro;
-    return { id, usuario: miembro.usuario, nombre, perfil, deshabilitado };
+    return this.d.intentos.intentar(usuario, llamante, async (intento) => {
+      if (!intento.permitido) return fallo(intento.texto);
+      const miembro = this.d.almacen.miembroPorUsuario(usuario);
+      const guardado = miembro?.clave ?? this.sinMiembro;
+      const correcta = await this.comprobar(intento, clave, guardado);
+      if (correcta === undefined) return fallo(TEXTOS.servicioOcupado);
+      if (miembro === undefined || !correcta) return fallo(TEXTOS.credenciales);
+      intento.acierto();
+      if (miembro.deshabilitado) return fallo(TEXTOS.deshabilitada);
+      const { id, nombre, perfil, deshabilitado } = miembro;
+      return {
+        valor: { id, usuario: miembro.usuario, nombre, perfil, deshabilitado },
+        despues: pideOtroResumen(guardado, this.d.coste)
+          ? { nombre: "resumen", tarea: () => this.rehacerResumen(miembro, clave) }
+          : undefined,
+      };
+    });
   }
 
   /**
    * `clavesBase64` is the current and the new password, each standard Base64, joined by "/".
-   * The current one is the member's password or a reset token given out for this member.
+   * The current one is the member's password, or the token of a reset request whose e-mail
+   * has confirmed it.
    */
-  cambiarClave(usuarioEscrito: string, clavesBase64: string): Promise<RespuestaJson> {
-    return this.limites.fallosAcceso.enTurno(usuarioEscrito.trim().toLowerCase(), () =>
-      this.cambiarClaveEnTurno(usuarioEscrito, clavesBase64),
-    );
-  }
-
-  private async cambiarClaveEnTurno(
+  async cambiarClave(
     usuarioEscrito: string,
     clavesBase64: string,
-  ): Promise<RespuestaJson> {
+    llamante: string,
+  ): Promise<Resultado> {
     const usuario = usuarioEscrito.trim();
     const separaciones = separarDosBase64(clavesBase64).filter(
       ([actual, nueva]) => actual !== "" && nueva !== "",
     );
     if (separaciones.length === 0) return fallo(TEXTOS.claveIlegible);
-    const claveDelLimite = usuario.toLowerCase();
-    const miembro = this.almacen.miembroPorUsuario(usuario);
-    const ahora = this.reloj();
+    const miembro = this.d.almacen.miembroPorUsuario(usuario);
 
-    // A token is never guessed, so it opens the way even while password guesses are refused.
+    // A token is never guessed: only its digest is looked up, and no limit applies to it.
+    const ahora = this.d.reloj();
     const conFicha =
       miembro &&
-      separaciones.find(([actual]) =>
-        this.almacen.fichaVigente(miembro.id, resumenDeFicha(actual), ahora),
-      );
+      separaciones
+        .map(([actual, nueva]) => ({
+          resumen: resumenDeSecreto(actual),
+          nueva,
+          ficha: this.d.almacen.fichaVigente(miembro.id, resumenDeSecreto(actual), ahora),
+        }))
+        .find(({ ficha }) => ficha !== undefined);
     if (miembro && conFicha) {
-      const [actual, nueva] = conFicha;
-      const problema = this.problemaDeCambio(miembro, nueva);
-      if (problema) return problema;
-      const guardada = this.almacen.ponerClaveConFicha(
-        miembro.id,
-        resumenDeFicha(actual),
-        await resumirClave(nueva),
-        this.reloj(),
-      );
-      if (!guardada) return fallo(TEXTOS.claveActual);
-      this.limites.fallosAcceso.olvidar(claveDelLimite);
-      return { ok: TEXTOS.claveCambiada };
+      if (!conFicha.ficha?.confirmada) return fallo(TEXTOS.confirmeEnElCorreo);
+      return this.cambiar(miembro, conFicha.nueva, (resumen) => {
+        const guardada = this.d.almacen.ponerClaveConFicha(
+          miembro.id,
+          conFicha.resumen,
+          resumen,
+          this.d.reloj(),
+        );
+        if (guardada) this.d.intentos.acierto(usuario, llamante);
+        return guardada;
+      });
     }
 
-    if (this.limites.fallosAcceso.alcanzado(claveDelLimite)) {
-      return fallo(TEXTOS.demasiadosIntentos);
-    }
-    let nueva: string | undefined;
-    for (const [actual, candidata] of separaciones) {
-      if (await comprobarClave(actual, miembro?.clave ?? RESUMEN_SIN_MIEMBRO)) {
-        nueva = candidata;
-        break;
+    return this.d.intentos.intentar(usuario, llamante, async (intento) => {
+      if (!intento.permitido) return fallo(intento.texto);
+      // Read again in turn: an attempt just before may have changed the password.
+      const miembro = this.d.almacen.miembroPorUsuario(usuario);
+      const guardado = miembro?.clave ?? this.sinMiembro;
+      let nueva: string | undefined;
+      for (const [actual, candidata] of separaciones) {
+        const correcta = await this.comprobar(intento, actual, guardado);
+        if (correcta === undefined) return fallo(TEXTOS.servicioOcupado);
+        if (correcta) {
+          nueva = candidata;
+          break;
+        }
       }
-    }
-    if (miembro === undefined || nueva === undefined) {
-      this.limites.fallosAcceso.anotar(claveDelLimite);
-      return fallo(TEXTOS.claveActual);
-    }
-    const problema = this.problemaDeCambio(miembro, nueva);
-    if (problema) return problema;
-    this.almacen.ponerClave(miembro.id, await resumirClave(nueva));
-    this.limites.fallosAcceso.olvidar(claveDelLimite);
-    return { ok: TEXTOS.claveCambiada };
+      if (miembro === undefined || nueva === undefined) return fallo(TEXTOS.claveActual);
+      intento.acierto();
+      return this.cambiar(miembro, nueva, (resumen) => {
+        this.d.almacen.ponerClave(miembro.id, resumen);
+        return true;
+      });
+    });
   }
 
-  async restablecerClave(emailEscrito: string): Promise<RespuestaJson> {
+  /**
+   * Every address gets a reply of the same shape at once; a member in good standing then gets
+   * the e-mail with the link that makes the reply's token usable. An address that is no such
+   * member gets no e-mail, and its token leads nowhere.
+   */
+  async restablecerClave(emailEscrito: string): Promise<Resultado> {
     const email = emailEscrito.trim();
     const claveDelLimite = email.toLowerCase();
-    if (this.limites.restablecimientos.alcanzado(claveDelLimite)) {
+    if (this.d.restablecimientos.agotado(claveDelLimite)) {
       return fallo(TEXTOS.demasiadasSolicitudes);
     }
-    this.limites.restablecimientos.anotar(claveDelLimite);
-    const miembro = this.almacen.miembroPorEmail(email);
-    if (miembro === undefined || miembro.deshabilitado) return fallo(TEXTOS.sinCuenta);
+    this.d.restablecimientos.gastar(claveDelLimite);
+    const miembro = this.d.almacen.miembroPorEmail(email);
+    const { solicitud, clave } = this.solicitudSinFallo();
+    const valor = { clave, codigo: solicitud.codigo };
+    if (miembro === undefined || miembro.deshabilitado) return { valor };
+    return {
+      valor,
+      despues: { nombre: "correo", tarea: () => this.enviarEnlace(miembro, solicitud) },
+    };
+  }
 
-    const respuesta = this.respuestaDeRestablecimiento();
-    const ahora = this.reloj();
-    this.almacen.guardarFicha(
+  private async enviarEnlace(miembro: Miembro, solicitud: SolicitudDeRestablecimiento) {
+    const ahora = this.d.reloj();
+    const resumen = resumenDeSecreto(solicitud.ficha);
+    this.d.almacen.guardarFicha(
       miembro.id,
-      resumenDeFicha(respuesta.ficha),
-      ahora + this.vigenciaFicha,
+      resumen,
+      resumenDeSecreto(solicitud.secretoDeEnlace),
+      ahora + this.d.vigenciaFicha,
       ahora,
     );
-    const minutos = Math.max(1, Math.round(this.vigenciaFicha / 60_000));
-    const { asunto, texto } = correoDeCodigo(miembro.nombre, respuesta.codigo, minutos);
+    const { asunto, texto } = correoDeRestablecimiento({
+      nombre: miembro.nombre,
+      usuario: miembro.usuario,
+      enlace: `${this.d.origenPublico()}${RUTA_CONFIRMACION}${solicitud.secretoDeEnlace}`,
+      minutos: Math.max(1, Math.round(this.d.vigenciaFicha / 60_000)),
+    });
     try {
-      await this.cartero.enviar({ para: miembro.email, asunto, texto });
-    } catch {
-      this.almacen.retirarFicha(resumenDeFicha(respuesta.ficha));
-      return fallo(TEXTOS.correoNoEnviado);
+      await this.d.cartero.enviar({ para: miembro.email, asunto, texto });
+    } catch (error) {
+      // A token whose link never reached its member could never be confirmed.
+      this.d.almacen.retirarFicha(resumen);
+      throw error;
     }
-    return { clave: respuesta.clave, codigo: respuesta.codigo };
   }
 
-  private problemaDeCambio(miembro: Miembro, nueva: string): RespuestaJson | undefined {
+  /**
+   * Hashes an acceptable new password and has `guardar` store it; then the reply, and the
+   * e-mail that tells the member of the change, so a takeover does not go unnoticed.
+   */
+  private async cambiar(
+    miembro: Miembro,
+    nueva: string,
+    guardar: (resumen: string) => boolean,
+  ): Promise<Resultado> {
     if (miembro.deshabilitado) return fallo(TEXTOS.deshabilitada);
-    if (!claveAceptable(nueva)) return fallo(TEXTOS.claveNuevaNoValida);
-    return undefined;
+    if (!claveAdmisible(nueva, miembro.usuario, this.d.longitudMinimaClave)) {
+      return fallo(TEXTOS.claveNuevaNoValida(this.d.longitudMinimaClave));
+    }
+    let resumen: string;
+    try {
+      resumen = await this.d.resumenes.turno(true, () => resumirClave(nueva, this.d.coste));
+    } catch (error) {
+      if (error instanceof ServicioOcupado) return fallo(TEXTOS.servicioOcupado);
+      throw error;
+    }
+    if (!guardar(resumen)) return fallo(TEXTOS.claveActual);
+    const { asunto, texto } = correoDeClaveCambiada({
+      nombre: miembro.nombre,
+      usuario: miembro.usuario,
+      cuando: new Date(this.d.reloj()),
+    });
+    return {
+      valor: { ok: TEXTOS.claveCambiada },
+      despues: {
+        nombre: "correo",
+        tarea: () => this.d.cartero.enviar({ para: miembro.email, asunto, texto }),
+      },
+    };
   }
 
-  /** A new token and code whose reply the app cannot mistake for a refusal. */
-  private respuestaDeRestablecimiento() {
+  /** `clave` checked against `guardado` in the hashing line; `undefined` when the line is full. */
+  private async comprobar(
+    intento: Extract<Intento, { permitido: true }>,
+    clave: string,
+    guardado: string,
+  ): Promise<boolean | undefined> {
+    try {
+      return await this.d.resumenes.turno(intento.conocido, () => comprobarClave(clave, guardado));
+    } catch (error) {
+      if (!(error instanceof ServicioOcupado)) throw error;
+      intento.anular();
+      return undefined;
+    }
+  }
+
+  private async rehacerResumen(miembro: Miembro, clave: string): Promise<void> {
+    const nuevo = await this.d.resumenes.turno(false, () => resumirClave(clave, this.d.coste));
+    this.d.almacen.rehacerClave(miembro.id, miembro.clave, nuevo);
+  }
+
+  /** A new request whose reply the app cannot mistake for a refusal. */
+  private solicitudSinFallo() {
     for (;;) {
-      const ficha = nuevaFicha();
-      const clave = base64DeTexto(ficha);
-      const codigo = nuevoCodigo();
-      if (!clave.includes("fallo")) return { ficha, clave, codigo };
+      const solicitud = nuevaSolicitud();
+      const clave = base64DeTexto(solicitud.ficha);
+      if (!clave.includes("fallo")) return { solicitud, clave };
     }
   }
 }

@@ -2,8 +2,11 @@
 import { createInterface } from "node:readline";
 import { leerAjustes } from "./ajustes.ts";
 import { Almacen } from "./almacen.ts";
-import { claveAceptable, LONGITUD_MAXIMA_CLAVE, resumirClave } from "./claves.ts";
+import { resumirClave } from "./claves.ts";
+import { crearCartero } from "./correo.ts";
 import { esPerfil, type Miembro, PERFILES, problemaDeMiembro } from "./miembro.ts";
+import { claveAdmisible } from "./regla_de_claves.ts";
+import { correoDeClaveCambiada, TEXTOS } from "./textos.ts";
 
 const AYUDA = `Uso: npm run miembros -- <orden>
   lista                                       los miembros
@@ -11,7 +14,10 @@ const AYUDA = `Uso: npm run miembros -- <orden>
   deshabilitar <usuario>                      le niega el acceso
   habilitar <usuario>                         se lo devuelve
   clave <usuario>                             le pone una contraseña
-La contraseña se pide sin mostrarla. La base de datos es la de VELIO_DB.`;
+La contraseña se pide sin mostrarla. La base de datos es la de VELIO_DB; el aviso de una
+contraseña cambiada sale por VELIO_SMTP_URL o al buzón de VELIO_OUTBOX.`;
+
+const ajustes = leerAjustes(process.env);
 
 class ErrorDeUso extends Error {}
 
@@ -59,17 +65,26 @@ async function leerOculto(pregunta: string): Promise<string> {
   }
 }
 
-async function pedirClaveNueva(): Promise<string> {
+async function pedirClaveNueva(usuario: string): Promise<string> {
   const clave = await leerOculto("Contraseña nueva: ");
-  if (!claveAceptable(clave)) {
-    throw new ErrorDeUso(
-      `La contraseña no puede quedar en blanco ni pasar de ${LONGITUD_MAXIMA_CLAVE} caracteres.`,
-    );
+  if (!claveAdmisible(clave, usuario, ajustes.longitudMinimaClave)) {
+    throw new ErrorDeUso(TEXTOS.claveNuevaNoValida(ajustes.longitudMinimaClave));
   }
   if (process.stdin.isTTY && (await leerOculto("Repítala: ")) !== clave) {
     throw new ErrorDeUso("Las dos contraseñas no coinciden.");
   }
-  return resumirClave(clave);
+  return resumirClave(clave, ajustes.coste);
+}
+
+/** Tells the member of the change, as the service does, so a change they did not make shows. */
+async function avisarDelCambio(miembro: Miembro): Promise<void> {
+  const cartero = crearCartero(ajustes);
+  try {
+    const { asunto, texto } = correoDeClaveCambiada({ ...miembro, cuando: new Date() });
+    await cartero.enviar({ para: miembro.email, asunto, texto });
+  } finally {
+    cartero.cerrar();
+  }
 }
 
 function buscar(almacen: Almacen, usuario: string | undefined): Miembro {
@@ -124,7 +139,7 @@ async function ejecutar(almacen: Almacen, [orden, ...argumentos]: string[]): Pro
       if (almacen.miembroPorUsuario(usuario) || almacen.miembroPorEmail(email)) {
         throw new ErrorDeUso("Ya hay un miembro con ese usuario o ese correo electrónico.");
       }
-      const clave = await pedirClaveNueva();
+      const clave = await pedirClaveNueva(usuario);
       const miembro = almacen.alta({ ...datos, perfil, clave });
       return `Alta hecha: miembro ${miembro.id}.`;
     }
@@ -136,15 +151,16 @@ async function ejecutar(almacen: Almacen, [orden, ...argumentos]: string[]): Pro
     }
     case "clave": {
       const miembro = buscar(almacen, argumentos[0]);
-      almacen.ponerClave(miembro.id, await pedirClaveNueva());
-      return "Contraseña cambiada.";
+      almacen.ponerClave(miembro.id, await pedirClaveNueva(miembro.usuario));
+      await avisarDelCambio(miembro);
+      return "Contraseña cambiada; se le ha avisado por correo.";
     }
     default:
       throw new ErrorDeUso(AYUDA);
   }
 }
 
-const almacen = Almacen.abrir(leerAjustes(process.env).baseDatos);
+const almacen = Almacen.abrir(ajustes.baseDatos);
 try {
   console.log(await ejecutar(almacen, process.argv.slice(2)));
 } catch (error) {

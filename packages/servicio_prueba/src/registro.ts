@@ -16,6 +16,11 @@ export function lineaDeRegistro(
   return `${inicio.toISOString()} ${operacion} ${estado} ${duracion.toFixed(1)}ms`;
 }
 
+/** The line of work after a reply (an e-mail, a rehash) that could not be done. */
+export function lineaDeTarea(inicio: Date, nombre: string): string {
+  return `${inicio.toISOString()} ${nombre} no-hecho`;
+}
+
 /** Writes each line to standard output and, when given, appends it to `archivo`. */
 export function crearRegistro(archivo: string | undefined): Registrar {
   if (archivo !== undefined) mkdirSync(path.dirname(archivo), { recursive: true });

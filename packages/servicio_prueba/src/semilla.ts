@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import type { Almacen } from "./almacen.ts";
-import { claveAceptable, resumirClave } from "./claves.ts";
+import { type CosteScrypt, resumirClave } from "./claves.ts";
 import { esPerfil, type Perfil, problemaDeMiembro } from "./miembro.ts";
+import { claveAdmisible } from "./regla_de_claves.ts";
+import { TEXTOS } from "./textos.ts";
 
 /** A member of a seed file; `clave` is the default password, which a setting may replace. */
 export interface MiembroDeSemilla {
@@ -48,23 +50,30 @@ export function leerSemilla(ruta: string): MiembroDeSemilla[] {
 /**
  * Adds the seed's members that the store does not have yet, their passwords hashed; members
  * already there are left as they are, so a password changed while trying the app survives a
- * restart. `clavesDemo` replaces seed passwords by lower-case user name.
+ * restart. `clavesDemo` replaces seed passwords by lower-case user name; every password must
+ * pass the rule for new ones.
  */
 export async function importarSemilla(
   almacen: Almacen,
   miembros: readonly MiembroDeSemilla[],
-  clavesDemo: ReadonlyMap<string, string>,
+  ajustes: {
+    clavesDemo: ReadonlyMap<string, string>;
+    coste: CosteScrypt;
+    longitudMinimaClave: number;
+  },
 ): Promise<number> {
   let anadidos = 0;
   for (const { clave, deshabilitado, ...datos } of miembros) {
     if (almacen.miembroPorUsuario(datos.usuario) !== undefined) continue;
-    const elegida = clavesDemo.get(datos.usuario.toLowerCase()) ?? clave;
-    if (!claveAceptable(elegida)) {
-      throw new Error(`La contraseña de demostración de ${datos.usuario} no es aceptable.`);
+    const elegida = ajustes.clavesDemo.get(datos.usuario.toLowerCase()) ?? clave;
+    if (!claveAdmisible(elegida, datos.usuario, ajustes.longitudMinimaClave)) {
+      throw new Error(
+        `La contraseña de demostración de ${datos.usuario} no vale. ${TEXTOS.claveNuevaNoValida(ajustes.longitudMinimaClave)}`,
+      );
     }
     almacen.alta({
       ...datos,
-      clave: await resumirClave(elegida),
+      clave: await resumirClave(elegida, ajustes.coste),
       deshabilitado: deshabilitado ? 1 : 0,
     });
     anadidos += 1;

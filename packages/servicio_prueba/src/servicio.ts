@@ -3,18 +3,26 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Ajustes } from "./ajustes.ts";
 import { Almacen } from "./almacen.ts";
-import { crearCartero } from "./correo.ts";
+import { anfitrionesPermitidos } from "./anfitriones.ts";
+import { Confirmaciones } from "./confirmaciones.ts";
+import { ControlDeIntentos } from "./control_de_intentos.ts";
+import { type Cartero, crearCartero } from "./correo.ts";
 import { Ctrlacceso } from "./ctrlacceso.ts";
 import { crearEstaticos } from "./estaticos.ts";
-import { Limite } from "./limites.ts";
+import { crearLlamante } from "./llamante.ts";
+import { Presupuesto } from "./presupuesto.ts";
 import { crearRegistro, type Registrar } from "./registro.ts";
+import { Semaforo } from "./semaforo.ts";
 import { importarSemilla, leerSemilla } from "./semilla.ts";
 import { crearServidor } from "./servidor.ts";
+import { Tareas } from "./tareas.ts";
 
 export interface OpcionesServicio {
   /** Receives each log line instead of standard output and the log file. */
   registrar?: Registrar;
   reloj?: () => number;
+  /** Sends the e-mail instead of the one the settings name. */
+  cartero?: Cartero;
 }
 
 export interface Servicio {
@@ -22,11 +30,17 @@ export interface Servicio {
   origen: string;
   destinoCorreo: string;
   appConstruida: boolean;
+  /** Settles once the work that followed the replies so far (e-mail above all) has ended. */
+  tareasTerminadas(): Promise<void>;
   cerrar(): Promise<void>;
 }
 
 // Requests still running when the service is asked to stop get this long to finish.
 const ESPERA_AL_CERRAR = 3000;
+// Ordinary password checks that may wait for a free hash, per hash at once: with a hash taking
+// about 0.4 s, the last of them is answered within two seconds, and a flood beyond them gets
+// quick refusals instead of replies that come after the app has given up.
+const EN_ESPERA_POR_RESUMEN = 4;
 
 /** Opens the store, imports the seed, and listens; resolves once requests are answered. */
 export async function iniciarServicio(
@@ -35,27 +49,54 @@ export async function iniciarServicio(
 ): Promise<Servicio> {
   const reloj = opciones.reloj ?? Date.now;
   const almacen = Almacen.abrir(ajustes.baseDatos);
-  const cartero = crearCartero(ajustes);
+  const cartero = opciones.cartero ?? crearCartero(ajustes);
   try {
-    await importarSemilla(almacen, leerSemilla(ajustes.semilla), ajustes.clavesDemo);
-    const ctrlacceso = new Ctrlacceso(
+    await importarSemilla(almacen, leerSemilla(ajustes.semilla), ajustes);
+    const registrar = opciones.registrar ?? crearRegistro(ajustes.archivoRegistro);
+    const tareas = new Tareas(registrar);
+    // Known once it listens: an ephemeral port is chosen then.
+    let origen = "";
+    let anfitriones = new Set<string>();
+    const ctrlacceso = new Ctrlacceso({
       almacen,
       cartero,
-      {
-        fallosAcceso: new Limite(ajustes.maxFallosAcceso, ajustes.ventanaFallosAcceso, reloj),
-        restablecimientos: new Limite(
-          ajustes.maxRestablecimientos,
-          ajustes.ventanaRestablecimientos,
-          reloj,
-        ),
-      },
-      ajustes.vigenciaFicha,
+      intentos: new ControlDeIntentos(
+        {
+          fallosSinEspera: ajustes.maxFallosAcceso,
+          esperaMaxima: ajustes.esperaMaximaAcceso,
+          olvidoDeFallos: ajustes.ventanaFallosAcceso,
+          fallosPorLlamante: ajustes.maxFallosPorIp,
+          ventanaPorLlamante: ajustes.ventanaFallosPorIp,
+          techoPorUsuario: ajustes.techoFallosUsuario,
+        },
+        reloj,
+      ),
+      restablecimientos: new Presupuesto(
+        ajustes.maxRestablecimientos,
+        ajustes.ventanaRestablecimientos,
+        reloj,
+      ),
+      resumenes: new Semaforo(
+        ajustes.resumenesALaVez,
+        ajustes.resumenesALaVez * EN_ESPERA_POR_RESUMEN,
+      ),
+      coste: ajustes.coste,
+      longitudMinimaClave: ajustes.longitudMinimaClave,
+      vigenciaFicha: ajustes.vigenciaFicha,
+      // A link to "every interface" would lead nowhere: the loopback name stands for it.
+      origenPublico: () =>
+        ajustes.origenes?.[0] ?? origen.replace(/\/\/(0\.0\.0\.0|\[::\])/, "//localhost"),
       reloj,
-    );
+    });
     const servidor = crearServidor({
       ctrlacceso,
+      confirmaciones: new Confirmaciones(almacen, reloj),
       estaticos: ajustes.app === undefined ? undefined : crearEstaticos(ajustes.app),
-      registrar: opciones.registrar ?? crearRegistro(ajustes.archivoRegistro),
+      registrar,
+      tareas,
+      llamante: crearLlamante(ajustes.proxiesDeConfianza),
+      anfitriones: () => anfitriones,
+      reloj,
     });
     await new Promise<void>((resolver, rechazar) => {
       servidor.once("error", rechazar);
@@ -67,16 +108,20 @@ export async function iniciarServicio(
 
     const { address, port } = servidor.address() as AddressInfo;
     const anfitrion = address.includes(":") ? `[${address}]` : address;
+    origen = `http://${anfitrion}:${port}`;
+    anfitriones = anfitrionesPermitidos(ajustes.origenes, address, port);
     return {
-      origen: `http://${anfitrion}:${port}`,
+      origen,
       destinoCorreo: cartero.destino,
       appConstruida: ajustes.app !== undefined && existsSync(path.join(ajustes.app, "index.html")),
+      tareasTerminadas: () => tareas.terminadas(),
       async cerrar() {
         const cerrado = new Promise<void>((resolver) => servidor.close(() => resolver()));
         servidor.closeIdleConnections();
         const plazo = setTimeout(() => servidor.closeAllConnections(), ESPERA_AL_CERRAR);
         await cerrado;
         clearTimeout(plazo);
+        await tareas.terminadas();
         cartero.cerrar();
         almacen.cerrar();
       },

@@ -7,11 +7,14 @@ import {
 } from "node:http";
 import type { Socket } from "node:net";
 import { CABECERAS_DE_SEGURIDAD } from "./cabeceras.ts";
-import type { Ctrlacceso, RespuestaJson } from "./ctrlacceso.ts";
+import type { Confirmaciones } from "./confirmaciones.ts";
+import type { Ctrlacceso, Resultado } from "./ctrlacceso.ts";
 import type { Estaticos } from "./estaticos.ts";
+import { paginaDeConfirmacion, RUTA_CONFIRMACION } from "./pagina_de_confirmacion.ts";
 import { lineaDeRegistro, type Registrar } from "./registro.ts";
 import { type Respuesta, respuestaJson, respuestaTexto } from "./respuesta.ts";
 import { esRutaApi, leerRutaApi, type PeticionApi } from "./ruta_api.ts";
+import type { TareaPosterior, Tareas } from "./tareas.ts";
 import { TEXTOS } from "./textos.ts";
 
 /** Longer request targets are refused: no request of the app comes near this. */
@@ -19,23 +22,38 @@ export const LONGITUD_MAXIMA_URL = 4096;
 
 export interface Dependencias {
   ctrlacceso: Ctrlacceso;
+  confirmaciones: Confirmaciones;
   estaticos: Estaticos | undefined;
   registrar: Registrar;
+  tareas: Tareas;
+  /** The caller's address, as the limits count it. */
+  llamante: (peticion: IncomingMessage) => string;
+  /**
+   * The Host values it answers to, lower case. Any other is refused, so that a page of another
+   * site whose name was pointed at this address (DNS rebinding) cannot use the service.
+   */
+  anfitriones: () => ReadonlySet<string>;
+  reloj: () => number;
 }
 
-// What the log names a request by: a protocol operation, "app" for the built app's files,
-// "-" for what is neither. Never any other part of the path.
-type Atendida = { operacion: string; respuesta: Respuesta };
+// What the log names a request by: a protocol operation, "confirmar" for the reset e-mail's
+// page, "app" for the built app's files, "-" for what is neither. Never any other part of the
+// path.
+type Atendida = { operacion: string; respuesta: Respuesta; despues?: TareaPosterior };
 
 const falloHttp = (estado: number, texto: string, cabeceras?: Record<string, string>) =>
   respuestaJson(estado, { fallo: texto }, cabeceras);
 
-function operar(ctrlacceso: Ctrlacceso, peticion: PeticionApi): Promise<RespuestaJson> {
+function operar(
+  ctrlacceso: Ctrlacceso,
+  peticion: PeticionApi,
+  llamante: string,
+): Promise<Resultado> {
   switch (peticion.operacion) {
     case "acceder":
-      return ctrlacceso.acceder(peticion.usuario, peticion.clave);
+      return ctrlacceso.acceder(peticion.usuario, peticion.clave, llamante);
     case "cambiarclave":
-      return ctrlacceso.cambiarClave(peticion.usuario, peticion.claves);
+      return ctrlacceso.cambiarClave(peticion.usuario, peticion.claves, llamante);
     case "restablecerclave":
       return ctrlacceso.restablecerClave(peticion.email);
   }
@@ -46,8 +64,18 @@ async function despachar(peticion: IncomingMessage, deps: Dependencias): Promise
   if (url.length > LONGITUD_MAXIMA_URL) {
     return { operacion: "-", respuesta: falloHttp(414, TEXTOS.direccionDemasiadoLarga) };
   }
+  if (!deps.anfitriones().has((peticion.headers.host ?? "").toLowerCase())) {
+    return { operacion: "-", respuesta: respuestaTexto(421, TEXTOS.anfitrionNoPermitido) };
+  }
   const ruta = url.split("?", 1)[0] ?? "";
 
+  if (ruta.startsWith(RUTA_CONFIRMACION)) {
+    const secreto = ruta.slice(RUTA_CONFIRMACION.length);
+    return {
+      operacion: "confirmar",
+      respuesta: paginaDeConfirmacion(peticion.method, secreto, deps.confirmaciones, deps.reloj()),
+    };
+  }
   if (esRutaApi(ruta)) {
     const lectura = leerRutaApi(ruta);
     if (lectura.tipo === "desconocida") {
@@ -66,8 +94,12 @@ async function despachar(peticion: IncomingMessage, deps: Dependencias): Promise
     if (lectura.tipo === "mal_codificada") {
       return { operacion, respuesta: falloHttp(400, TEXTOS.solicitudNoValida) };
     }
-    const valor = await operar(deps.ctrlacceso, lectura.peticion);
-    return { operacion, respuesta: respuestaJson(200, valor) };
+    const { valor, despues } = await operar(
+      deps.ctrlacceso,
+      lectura.peticion,
+      deps.llamante(peticion),
+    );
+    return { operacion, respuesta: respuestaJson(200, valor), despues };
   }
 
   if (deps.estaticos === undefined) {
@@ -95,7 +127,7 @@ async function atender(
   } catch {
     atendida = { operacion: "-", respuesta: falloHttp(500, TEXTOS.errorInterno) };
   }
-  const { operacion, respuesta: r } = atendida;
+  const { operacion, respuesta: r, despues } = atendida;
   // Logged before the reply leaves, so whoever got the reply can already find its line.
   deps.registrar(lineaDeRegistro(inicio, operacion, r.estado, performance.now() - comienzo));
   const cuerpo = typeof r.cuerpo === "string" ? Buffer.from(r.cuerpo, "utf8") : r.cuerpo;
@@ -107,6 +139,7 @@ async function atender(
   if (r.estado !== 304) cabeceras["content-length"] = String(cuerpo.length);
   respuesta.writeHead(r.estado, cabeceras);
   respuesta.end(peticion.method === "HEAD" || r.estado === 304 ? undefined : cuerpo);
+  if (despues !== undefined) deps.tareas.lanzar(despues);
 }
 
 /** The trial service's HTTP server: the protocol under its base path, the built app elsewhere. */

@@ -1,47 +1,89 @@
-import { LONGITUD_MAXIMA_CLAVE } from "./claves.ts";
+import { LONGITUD_MAXIMA_CLAVE } from "./regla_de_claves.ts";
 
-// The service's own replies and e-mail. None may hold the letters "fallo" outside the key of a
-// refusal: the app reads any reply holding them as one.
+// The service's own replies, pages and e-mail. None may hold the letters "fallo" outside the key
+// of a refusal: the app reads any reply holding them as one.
+
+/** "8 segundos", "1 minuto": a wait in the unit a member thinks in, rounded up. */
+function duracion(milisegundos: number): string {
+  const segundos = Math.ceil(milisegundos / 1000);
+  if (segundos < 60) return segundos === 1 ? "1 segundo" : `${segundos} segundos`;
+  const minutos = Math.ceil(segundos / 60);
+  return minutos === 1 ? "1 minuto" : `${minutos} minutos`;
+}
 
 export const TEXTOS = {
   credenciales: "El usuario o la contraseña no son correctos. Revíselos, por favor.",
   claveActual: "El usuario o la contraseña actual no son correctos. Revíselos, por favor.",
   deshabilitada: "Su cuenta está deshabilitada. Consulte, por favor, en la recepción del estudio.",
-  demasiadosIntentos:
-    "Ha habido demasiados intentos sin éxito. Espere unos minutos y vuelva a intentarlo, por favor.",
+  esperaTrasFallos: (milisegundos: number) =>
+    `Ha habido varios intentos sin éxito. Espere ${duracion(milisegundos)} y vuelva a intentarlo, por favor.`,
+  demasiadosDesdeSuConexion:
+    "Ha habido demasiados intentos sin éxito desde su conexión. Espere un rato y vuelva a intentarlo, por favor.",
+  cuentaMuyIntentada:
+    "Esta cuenta recibe muchos intentos sin éxito y por eso atendemos despacio los de conexiones nuevas. Espere un minuto y vuelva a intentarlo, por favor.",
+  servicioOcupado:
+    "El servicio está muy ocupado en este momento. Vuelva a intentarlo dentro de un momento, por favor.",
   claveIlegible: "No hemos podido leer la contraseña. Vuelva a intentarlo, por favor.",
-  claveNuevaNoValida: `La contraseña nueva no puede quedar en blanco ni pasar de ${LONGITUD_MAXIMA_CLAVE} caracteres. Elija otra, por favor.`,
+  claveNuevaNoValida: (longitudMinima: number) =>
+    `La contraseña nueva debe tener de ${longitudMinima} a ${LONGITUD_MAXIMA_CLAVE} caracteres y no puede ser su usuario ni una de las contraseñas más usadas. Elija otra, por favor.`,
   claveCambiada: "Su contraseña se ha cambiado. Ya puede acceder con la nueva.",
-  sinCuenta:
-    "No podemos enviar un código a esa dirección. Compruébela o consulte en la recepción del estudio, por favor.",
+  confirmeEnElCorreo:
+    "Antes de cambiar la contraseña, confirme la petición desde el correo que le hemos enviado: abra su enlace y pulse «Confirmar». Después pulse «Aceptar» aquí otra vez.",
   demasiadasSolicitudes:
     "Ya ha pedido varios códigos. Espere un rato antes de pedir otro, por favor.",
-  correoNoEnviado:
-    "No hemos podido enviar el correo en este momento. Vuelva a intentarlo más tarde, por favor.",
   solicitudNoValida: "La solicitud no es válida.",
   noEncontrado: "No existe esa dirección.",
+  anfitrionNoPermitido: "Este servicio no atiende a ese nombre.",
   appSinConstruir: "La app no está construida: ejecute npm run build.",
   metodoNoPermitido: "Método no permitido.",
   direccionDemasiadoLarga: "La dirección es demasiado larga.",
   errorInterno: "Ha ocurrido un error en el servicio. Vuelva a intentarlo, por favor.",
 } as const;
 
-export function correoDeCodigo(nombre: string, codigo: string, minutos: number) {
+const DESPEDIDA = ["", "Un saludo,", "Velio Yoga Studio", ""];
+
+export function correoDeRestablecimiento(datos: {
+  nombre: string;
+  usuario: string;
+  enlace: string;
+  minutos: number;
+}) {
   return {
-    asunto: "Su código para restablecer la contraseña",
+    asunto: "Confirme el cambio de su contraseña de Velio Yoga Studio",
     texto: [
-      `Hola, ${nombre}:`,
+      `Hola, ${datos.nombre}:`,
       "",
-      "Para restablecer su contraseña de Velio Yoga Studio, escriba este código en la app:",
+      `Se ha pedido en la app restablecer la contraseña de su cuenta de Velio Yoga Studio (usuario: ${datos.usuario}).`,
       "",
-      `    ${codigo}`,
+      "Si lo ha pedido usted, abra este enlace y pulse «Confirmar»: verá el código que debe escribir en la app.",
       "",
-      `El código vale durante ${minutos} minutos y una sola vez.`,
-      "Si no ha pedido usted el cambio, no haga nada: su contraseña sigue siendo la misma.",
+      `    ${datos.enlace}`,
       "",
-      "Un saludo,",
-      "Velio Yoga Studio",
+      `El enlace vale durante ${datos.minutos} minutos. Si ha pedido varios códigos, use el correo más reciente.`,
       "",
+      "Si no lo ha pedido usted, no pulse nada: su contraseña seguirá siendo la misma.",
+      ...DESPEDIDA,
+    ].join("\n"),
+  };
+}
+
+export function correoDeClaveCambiada(datos: { nombre: string; usuario: string; cuando: Date }) {
+  const fecha = new Intl.DateTimeFormat("es-ES", { dateStyle: "full" }).format(datos.cuando);
+  const hora = new Intl.DateTimeFormat("es-ES", {
+    hour: "2-digit",
+    minute: "2-digit",
+    timeZoneName: "short",
+  }).format(datos.cuando);
+  return {
+    asunto: "Su contraseña de Velio Yoga Studio ha cambiado",
+    texto: [
+      `Hola, ${datos.nombre}:`,
+      "",
+      `La contraseña de su cuenta de Velio Yoga Studio (usuario: ${datos.usuario}) se cambió el ${fecha} a las ${hora}.`,
+      "",
+      "Si ha sido usted, no tiene que hacer nada.",
+      "Si no ha sido usted, pida cuanto antes un código en la app con «¿Olvidaste la contraseña?» y avise en la recepción del estudio.",
+      ...DESPEDIDA,
     ].join("\n"),
   };
 }

@@ -4,7 +4,7 @@ import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.
 
 let servicio: ServicioEnPrueba;
 beforeAll(async () => {
-  servicio = await arrancar({ maxFallosAcceso: 3, ventanaFallosAcceso: 60_000 });
+  servicio = await arrancar();
 });
 afterAll(() => servicio.cerrar());
 
@@ -53,34 +53,5 @@ describe("acceder", () => {
   ])("a password of %s gets a fallo", async (_caso, base64) => {
     const { json } = await servicio.api(`acceder/ana/${base64}`);
     expect(json).toEqual({ fallo: TEXTOS.claveIlegible });
-  });
-});
-
-describe("the limit on failed log-ins", () => {
-  test("refuses even the right password after too many failures, until the window passes", async () => {
-    for (let intento = 0; intento < 3; intento += 1) {
-      expect((await servicio.acceder("dani", "mal")).json.fallo).toBe(TEXTOS.credenciales);
-    }
-    expect((await servicio.acceder("DANI", MIEMBROS.dani.clave)).json.fallo).toBe(
-      TEXTOS.demasiadosIntentos,
-    );
-    expect((await servicio.acceder("ana", "Loto sereno")).json.usuario).toBe("ana");
-
-    servicio.avanzar(60_001);
-    expect((await servicio.acceder("dani", MIEMBROS.dani.clave)).json.usuario).toBe("dani");
-  });
-
-  test("a successful log-in clears the failures counted so far", async () => {
-    await servicio.acceder("beto", "mal");
-    await servicio.acceder("beto", "mal");
-    await servicio.acceder("beto", MIEMBROS.beto.clave);
-    await servicio.acceder("beto", "mal");
-    await servicio.acceder("beto", "mal");
-    expect((await servicio.acceder("beto", MIEMBROS.beto.clave)).json.usuario).toBe("beto");
-  });
-
-  test("counts user names that do not exist too", async () => {
-    for (let intento = 0; intento < 3; intento += 1) await servicio.acceder("fantasma", "x");
-    expect((await servicio.acceder("fantasma", "x")).json.fallo).toBe(TEXTOS.demasiadosIntentos);
   });
 });

@@ -12,6 +12,9 @@ test("defaults: loopback on 8080, files under the repository's var folder, the b
     app: path.join(RAIZ, "dist"),
     smtpUrl: undefined,
     archivoRegistro: undefined,
+    origenes: undefined,
+    proxiesDeConfianza: [],
+    longitudMinimaClave: 8,
   });
 });
 
@@ -22,12 +25,18 @@ test("the environment overrides them", () => {
     VELIO_DIST: "",
     VELIO_VIGENCIA_FICHA: "30",
     VELIO_DEMO_CLAVE_LUCIA: "Secreta",
+    VELIO_ORIGENES: "https://velio.example, http://192.0.2.5:8080",
+    VELIO_PROXIES_DE_CONFIANZA: "127.0.0.1,10.0.0.0/8",
+    VELIO_LONGITUD_MINIMA_CLAVE: "15",
   });
   expect(ajustes).toMatchObject({
     puerto: 4180,
     baseDatos: path.resolve("otra/base.sqlite"),
     app: undefined,
     vigenciaFicha: 30_000,
+    origenes: ["https://velio.example", "http://192.0.2.5:8080"],
+    proxiesDeConfianza: ["127.0.0.1", "10.0.0.0/8"],
+    longitudMinimaClave: 15,
   });
   expect([...ajustes.clavesDemo]).toEqual([["lucia", "Secreta"]]);
 });
@@ -37,6 +46,11 @@ test.each([
   ["VELIO_PORT", "70000"],
   ["VELIO_MAX_FALLOS_ACCESO", "0"],
   ["VELIO_VENTANA_FALLOS_ACCESO", "1.5"],
+  ["VELIO_LONGITUD_MINIMA_CLAVE", "7"],
+  ["VELIO_LONGITUD_MINIMA_CLAVE", "300"],
+  ["VELIO_ORIGENES", "velio.example"],
+  ["VELIO_ORIGENES", "https://velio.example/app"],
+  ["VELIO_ORIGENES", "ftp://velio.example"],
 ])("%s=%s is refused by name", (nombre, valor) => {
   expect(() => leerAjustes({ [nombre]: valor })).toThrow(nombre);
 });

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { LONGITUD_MAXIMA_CLAVE } from "../src/regla_de_claves.ts";
 import { TEXTOS } from "../src/textos.ts";
-import { arrancar, fichaDe, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+import {
+  arrancar,
+  enlaceDe,
+  fichaDe,
+  MIEMBROS,
+  type ServicioEnPrueba,
+} from "./servicio_en_prueba.ts";
 
 const CAMBIADA = { estado: 200, json: { ok: TEXTOS.claveCambiada } };
 const VIGENCIA = 10 * 60_000;
@@ -15,6 +22,16 @@ beforeAll(async () => {
 });
 afterAll(() => servicio.cerrar());
 
+/** A reset request for `email`, with the token it hands over and its e-mailed link's path. */
+async function solicitar(email: string) {
+  const respuesta = await servicio.restablecer(email);
+  const correo = (await servicio.correos()).at(-1);
+  if (correo === undefined) throw new Error("No hay correo.");
+  return { ficha: fichaDe(respuesta), enlace: enlaceDe(correo).ruta };
+}
+
+const confirmar = (enlace: string) => servicio.crudo("POST", enlace);
+
 describe("cambiarclave with the current password", () => {
   test("stores the new password: the old one stops working, the new one logs in", async () => {
     expect(await servicio.cambiarClave("ana", "Loto sereno", "Flor de loto")).toEqual(CAMBIADA);
@@ -25,30 +42,43 @@ describe("cambiarclave with the current password", () => {
   test("recovers both passwords when the Base64 of each holds '/'", async () => {
     const cambios = [
       [MIEMBROS.beto.clave, "Ola de mar???"],
-      ["Ola de mar???", "???"],
+      ["Ola de mar???", "Sol de mar???"],
     ] as const;
     for (const [actual, nueva] of cambios) {
-      expect(`${btoa(actual)}${btoa(nueva)}`.match(/\//g)).toHaveLength(2);
+      expect(`${btoa(actual)}${btoa(nueva)}`.match(/\//g)?.length).toBeGreaterThanOrEqual(2);
       expect(await servicio.cambiarClave("beto", actual, nueva)).toEqual(CAMBIADA);
     }
-    expect((await servicio.acceder("beto", "???")).json.usuario).toBe("beto");
+    expect((await servicio.acceder("beto", "Sol de mar???")).json.usuario).toBe("beto");
   });
 
   test.each([
-    ["a wrong current password", "dani", "mal", "Nueva", TEXTOS.claveActual],
-    ["an unknown user", "nadie", "x", "Nueva", TEXTOS.claveActual],
-    ["a blank new password", "dani", MIEMBROS.dani.clave, "   ", TEXTOS.claveNuevaNoValida],
-    [
-      "an over-long new password",
-      "dani",
-      MIEMBROS.dani.clave,
-      "x".repeat(257),
-      TEXTOS.claveNuevaNoValida,
-    ],
-    ["a disabled account", "carla", MIEMBROS.carla.clave, "Nueva", TEXTOS.deshabilitada],
+    ["a wrong current password", "dani", "mal", "Nueva clave", TEXTOS.claveActual],
+    ["an unknown user", "nadie", "x", "Nueva clave", TEXTOS.claveActual],
+    ["a disabled account", "carla", MIEMBROS.carla.clave, "Nueva clave", TEXTOS.deshabilitada],
   ])("%s gets a fallo and changes nothing", async (_caso, usuario, actual, nueva, texto) => {
     expect((await servicio.cambiarClave(usuario, actual, nueva)).json).toEqual({ fallo: texto });
     expect((await servicio.acceder("dani", MIEMBROS.dani.clave)).json.usuario).toBe("dani");
+  });
+
+  test.each([
+    ["a blank one", "        "],
+    ["one of 7 characters", "Montaña"],
+    ["one over the longest", "x".repeat(LONGITUD_MAXIMA_CLAVE + 1)],
+    ["a common one, in any letter case", "Password1"],
+    ["the user name", " DANI "],
+  ])("a new password that is %s is refused with the rule", async (_caso, nueva) => {
+    const { json } = await servicio.cambiarClave("dani", MIEMBROS.dani.clave, nueva);
+    expect(json).toEqual({ fallo: TEXTOS.claveNuevaNoValida(8) });
+    expect(json.fallo).toMatch(/8 a 256 caracteres.*usuario.*más usadas/);
+    expect((await servicio.acceder("dani", MIEMBROS.dani.clave)).json.usuario).toBe("dani");
+  });
+
+  test.each([
+    ["exactly the shortest", "Montañas"],
+    ["exactly the longest", "ñ".repeat(LONGITUD_MAXIMA_CLAVE)],
+  ])("a new password of %s length is taken", async (_caso, nueva) => {
+    expect(await servicio.cambiarClave("dani", MIEMBROS.dani.clave, nueva)).toEqual(CAMBIADA);
+    expect(await servicio.cambiarClave("dani", nueva, MIEMBROS.dani.clave)).toEqual(CAMBIADA);
   });
 
   test.each([
@@ -59,53 +89,107 @@ describe("cambiarclave with the current password", () => {
     expect(respuesta.estado).toBe(estado);
     expect(respuesta.json.fallo).toEqual(expect.any(String));
   });
+
+  test("the member is told of the change by e-mail, which holds neither password", async () => {
+    const antes = (await servicio.correos()).length;
+    expect(await servicio.cambiarClave("ana", "Flor de loto", "Loto sereno 2")).toEqual(CAMBIADA);
+    const correos = await servicio.correos();
+    expect(correos).toHaveLength(antes + 1);
+    const aviso = correos.at(-1);
+    expect(aviso?.para).toBe("ana@estudio.example");
+    expect(aviso?.asunto).toBe("Su contraseña de Velio Yoga Studio ha cambiado");
+    expect(aviso?.texto).toMatch(/\(usuario: ana\) se cambió el .*2030 a las \d\d:\d\d/);
+    for (const clave of ["Loto sereno", "Flor de loto", btoa("Loto sereno 2")]) {
+      expect(aviso?.crudo).not.toContain(clave);
+    }
+  });
 });
 
 describe("cambiarclave with a reset token", () => {
-  test("accepts the token once, in place of the current password", async () => {
-    const ficha = fichaDe(await servicio.restablecer(MIEMBROS.dani.email));
-    expect(await servicio.cambiarClave("dani", ficha, "Montaña")).toEqual(CAMBIADA);
-    expect((await servicio.acceder("dani", "Montaña")).json.usuario).toBe("dani");
-    expect((await servicio.cambiarClave("dani", ficha, "Otra")).json.fallo).toBe(
+  test("the attack: a token read from the reply changes nothing until the e-mail's link is pressed", async () => {
+    const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+    expect((await servicio.cambiarClave("dani", ficha, "Tomada por otro")).json).toEqual({
+      fallo: TEXTOS.confirmeEnElCorreo,
+    });
+    // Looking at the link (as a mail scanner does) confirms nothing either.
+    expect((await servicio.crudo("GET", enlace)).estado).toBe(200);
+    expect((await servicio.cambiarClave("dani", ficha, "Tomada por otro")).json.fallo).toBe(
+      TEXTOS.confirmeEnElCorreo,
+    );
+    expect((await servicio.acceder("dani", MIEMBROS.dani.clave)).json.usuario).toBe("dani");
+
+    expect((await confirmar(enlace)).estado).toBe(200);
+    expect(await servicio.cambiarClave("dani", ficha, "Montaña alta")).toEqual(CAMBIADA);
+    expect((await servicio.acceder("dani", "Montaña alta")).json.usuario).toBe("dani");
+    expect((await servicio.cambiarClave("dani", ficha, "Otra montaña")).json.fallo).toBe(
       TEXTOS.claveActual,
     );
+  });
+
+  test("a confirmed token checks the new password like any change, and stays usable meanwhile", async () => {
+    const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+    await confirmar(enlace);
+    expect((await servicio.cambiarClave("dani", ficha, "corta")).json.fallo).toBe(
+      TEXTOS.claveNuevaNoValida(8),
+    );
+    expect(await servicio.cambiarClave("dani", ficha, "Montaña 2a")).toEqual(CAMBIADA);
+  });
+
+  test("each request's link unlocks its own token only; a newer request cancels no earlier one", async () => {
+    const primera = await solicitar(MIEMBROS.dani.email);
+    const segunda = await solicitar(MIEMBROS.dani.email);
+    expect(primera.enlace).not.toBe(segunda.enlace);
+    await confirmar(segunda.enlace);
+    expect((await servicio.cambiarClave("dani", primera.ficha, "Montaña 3a")).json.fallo).toBe(
+      TEXTOS.confirmeEnElCorreo,
+    );
+    await confirmar(primera.enlace);
+    expect(await servicio.cambiarClave("dani", primera.ficha, "Montaña 3a")).toEqual(CAMBIADA);
+    // The change ended every request still outstanding.
+    expect((await servicio.cambiarClave("dani", segunda.ficha, "Montaña 3b")).json.fallo).toBe(
+      TEXTOS.claveActual,
+    );
+    expect((await servicio.crudo("POST", segunda.enlace)).estado).toBe(404);
   });
 
   test("refuses the token for another member", async () => {
-    const ficha = fichaDe(await servicio.restablecer(MIEMBROS.dani.email));
-    expect((await servicio.cambiarClave("ana", ficha, "Robada")).json.fallo).toBe(
+    const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+    await confirmar(enlace);
+    expect((await servicio.cambiarClave("ana", ficha, "Robada del todo")).json.fallo).toBe(
       TEXTOS.claveActual,
     );
-    expect(await servicio.cambiarClave("dani", ficha, "Montaña 2")).toEqual(CAMBIADA);
+    expect(await servicio.cambiarClave("dani", ficha, "Montaña 4a")).toEqual(CAMBIADA);
   });
 
-  test("refuses the token once its time is over", async () => {
-    const ficha = fichaDe(await servicio.restablecer(MIEMBROS.dani.email));
+  test("refuses the token once its time is over, confirmed or not", async () => {
+    const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+    await confirmar(enlace);
     servicio.avanzar(VIGENCIA);
-    expect((await servicio.cambiarClave("dani", ficha, "Tarde")).json.fallo).toBe(
+    expect((await servicio.cambiarClave("dani", ficha, "Llega tarde")).json.fallo).toBe(
+      TEXTOS.claveActual,
+    );
+    expect((await confirmar(enlace)).estado).toBe(404);
+  });
+
+  test("a change with the password makes an earlier token useless", async () => {
+    const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+    await confirmar(enlace);
+    expect(await servicio.cambiarClave("dani", "Montaña 4a", "Montaña 5a")).toEqual(CAMBIADA);
+    expect((await servicio.cambiarClave("dani", ficha, "Ya no vale")).json.fallo).toBe(
       TEXTOS.claveActual,
     );
   });
 
-  test.each([
-    ["a newer reset request", () => servicio.restablecer(MIEMBROS.dani.email)],
-    ["a change with the password", () => servicio.cambiarClave("dani", "Montaña 2", "Montaña 3")],
-  ])("%s makes an earlier token useless", async (_caso, despues) => {
-    const ficha = fichaDe(await servicio.restablecer(MIEMBROS.dani.email));
-    await despues();
-    expect((await servicio.cambiarClave("dani", ficha, "Vieja")).json.fallo).toBe(
-      TEXTOS.claveActual,
+  test("works while the caller's password guesses wait, and clears them", async () => {
+    for (let intento = 0; intento < 3; intento += 1) {
+      await servicio.cambiarClave("dani", "x", "Cualquier clave");
+    }
+    expect((await servicio.acceder("dani", "Montaña 5a")).json.fallo).toMatch(
+      /^Ha habido varios intentos sin éxito\. Espere/,
     );
-  });
-
-  test("works while password guesses are refused, and clears them", async () => {
-    for (let intento = 0; intento < 3; intento += 1) await servicio.cambiarClave("dani", "x", "y");
-    expect((await servicio.acceder("dani", "Montaña 3")).json.fallo).toBe(
-      TEXTOS.demasiadosIntentos,
-    );
-    const ficha = fichaDe(await servicio.restablecer(MIEMBROS.dani.email));
-    for (let intento = 0; intento < 3; intento += 1) await servicio.acceder("dani", "x");
-    expect(await servicio.cambiarClave("dani", ficha, "Por fin")).toEqual(CAMBIADA);
-    expect((await servicio.acceder("dani", "Por fin")).json.usuario).toBe("dani");
+    const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+    await confirmar(enlace);
+    expect(await servicio.cambiarClave("dani", ficha, "Por fin mía")).toEqual(CAMBIADA);
+    expect((await servicio.acceder("dani", "Por fin mía")).json.usuario).toBe("dani");
   });
 });

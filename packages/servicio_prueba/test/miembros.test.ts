@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -55,6 +55,7 @@ describe("seed files", () => {
 
 describe("the management command", () => {
   const baseDatos = () => path.join(carpeta, "gestion.sqlite");
+  const buzon = () => path.join(carpeta, "buzon");
   const gestion = async (argumentos: string[], entrada = "") => {
     const hijo = promisify(execFile)(
       process.execPath,
@@ -64,7 +65,7 @@ describe("the management command", () => {
         path.join(RAIZ, "packages/servicio_prueba/src/gestion.ts"),
         ...argumentos,
       ],
-      { env: { ...process.env, VELIO_DB: baseDatos() } },
+      { env: { ...process.env, VELIO_DB: baseDatos(), VELIO_OUTBOX: buzon(), VELIO_SMTP_URL: "" } },
     );
     hijo.child.stdin?.end(entrada);
     return hijo.then(
@@ -102,9 +103,18 @@ describe("the management command", () => {
     expect((await gestion(["habilitar", "eva"])).codigo).toBe(0);
     expect((await gestion(["clave", "eva"], "Nueva de Eva\n")).codigo).toBe(0);
     expect((await servicio.acceder("eva", "Nueva de Eva")).json.usuario).toBe("eva");
+    const avisos = readdirSync(buzon()).map((nombre) =>
+      readFileSync(path.join(buzon(), nombre), "utf8"),
+    );
+    expect(avisos).toHaveLength(1);
+    expect(avisos[0]).toMatch(/^To: eva@estudio\.example\r$/m);
+    expect(avisos[0]).not.toContain("Nueva de Eva");
   });
 
-  test.each([
+  const REGLA =
+    /debe tener de 8 a 256 caracteres y no puede ser su usuario ni una de las contraseñas más usadas/;
+  const alta = ["alta", "federicoo", "f@estudio.example", "cliente", "Fede"];
+  test.each<[string, string[], string, RegExp]>([
     ["an unknown order", ["borrar", "ana"], "", /Uso:/],
     ["an unknown member", ["clave", "nadie"], "x\n", /No hay ningún miembro "nadie"/],
     [
@@ -114,12 +124,10 @@ describe("the management command", () => {
       /Ya hay/,
     ],
     ["a bad profile", ["alta", "fede", "f@estudio.example", "jefe", "Fede"], "x\n", /perfil/],
-    [
-      "a blank password",
-      ["alta", "fede", "f@estudio.example", "cliente", "Fede"],
-      "  \n",
-      /en blanco/,
-    ],
+    ["a blank password", alta, "          \n", REGLA],
+    ["a short password", alta, "Corta12\n", REGLA],
+    ["a common password", alta, "iloveyou1\n", REGLA],
+    ["its user name", alta, "FedericoO\n", REGLA],
   ])("%s is refused with a reason", async (_caso, argumentos, entrada, mensaje) => {
     const { codigo, salida } = await gestion(argumentos, entrada);
     expect(codigo).toBe(2);

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { API, arrancar, fichaDe, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+import {
+  API,
+  arrancar,
+  enlaceDe,
+  fichaDe,
+  MIEMBROS,
+  type ServicioEnPrueba,
+} from "./servicio_en_prueba.ts";
 
 let servicio: ServicioEnPrueba;
 beforeAll(async () => {
@@ -8,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => servicio.cerrar());
 
 const LINEA =
-  /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z (acceder|cambiarclave|restablecerclave|app|-) \d{3} \d+\.\dms$/;
+  /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z (acceder|cambiarclave|restablecerclave|confirmar|app|-) \d{3} \d+\.\dms$/;
 
 test("the log has one line per request, and none holds a name, password, code or address", async () => {
   const { ana, beto } = MIEMBROS;
@@ -17,6 +24,9 @@ test("the log has one line per request, and none holds a name, password, code or
   await servicio.acceder("Intrusa Secreta", "Otra clave");
   const reset = await servicio.restablecer(beto.email);
   const ficha = fichaDe(reset);
+  const [correo] = await servicio.correos();
+  const enlace = correo ? enlaceDe(correo).ruta : "";
+  await servicio.crudo("POST", enlace);
   await servicio.cambiarClave(beto.usuario, ficha, "Clave recién elegida");
   await servicio.cambiarClave(ana.usuario, ana.clave, "Otra recién elegida");
   await servicio.restablecer("desconocida@estudio.example");
@@ -25,7 +35,8 @@ test("the log has one line per request, and none holds a name, password, code or
   await servicio.crudo("POST", `${API}/acceder/%FF${ana.usuario}/${btoa(ana.clave)}`);
   await servicio.crudo("POST", `/${beto.email}`);
 
-  expect(servicio.lineas).toHaveLength(11);
+  await servicio.tareasTerminadas();
+  expect(servicio.lineas).toHaveLength(12);
   expect(servicio.lineas.every((linea) => LINEA.test(linea))).toBe(true);
   const secretos = [
     ana.usuario,
@@ -38,6 +49,7 @@ test("the log has one line per request, and none holds a name, password, code or
     ficha,
     String(reset.json.clave),
     String(reset.json.codigo),
+    enlace.split("/").at(-1),
     beto.email,
     "desconocida",
     "estudio",
@@ -45,4 +57,5 @@ test("the log has one line per request, and none holds a name, password, code or
   ];
   const registro = servicio.lineas.join("\n");
   for (const secreto of secretos) expect(registro).not.toContain(secreto);
+  expect(enlace).toMatch(/^\/proxy_velio_api\/confirmar\/.{43}$/);
 });

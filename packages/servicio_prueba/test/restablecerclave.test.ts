@@ -1,17 +1,24 @@
-import { readdirSync, rmSync, writeFileSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
+import type { Cartero, Mensaje } from "../src/correo.ts";
 import { TEXTOS } from "../src/textos.ts";
-import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+import {
+  arrancar,
+  enlaceDe,
+  fichaDe,
+  MIEMBROS,
+  type ServicioEnPrueba,
+} from "./servicio_en_prueba.ts";
 
 let servicio: ServicioEnPrueba;
-beforeEach(async () => {
-  servicio = await arrancar({ maxRestablecimientos: 2, ventanaRestablecimientos: 60_000 });
-});
 afterEach(() => servicio.cerrar());
 
+const LIMITE = { maxRestablecimientos: 2, ventanaRestablecimientos: 60_000 };
+
 describe("restablecerclave", () => {
-  test("replies a Base64 token and a six-digit code, and e-mails the code to the member", async () => {
+  test("replies a Base64 token and a six-digit code, and e-mails the member a link, never either", async () => {
+    servicio = await arrancar(LIMITE);
     const respuesta = await servicio.crudo(
       "POST",
       "/proxy_velio_api/velio_api/ctrlacceso/restablecerclave/beto@estudio.example",
@@ -24,48 +31,100 @@ describe("restablecerclave", () => {
     expect(Buffer.from(ficha, "utf8").toString("base64")).toBe(clave);
     expect(ficha.length).toBeGreaterThanOrEqual(32);
 
-    const [correo, ...otros] = servicio.correos();
+    const [correo, ...otros] = await servicio.correos();
     expect(otros).toEqual([]);
-    expect(correo).toMatch(/^To: beto@estudio\.example\r$/m);
-    expect(correo).toContain(`    ${codigo}\r\n`);
-    expect(correo).not.toContain(ficha);
+    expect(correo?.para).toBe("beto@estudio.example");
+    expect(correo?.texto).toContain("Hola, Beto Gil:");
+    expect(correo?.texto).toContain("(usuario: beto)");
+    if (correo === undefined) return;
+    const { origen, ruta } = enlaceDe(correo);
+    expect(origen).toBe(`http://127.0.0.1:${servicio.puerto}`);
+    expect(ruta.split("/").at(-1)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    for (const secreto of [codigo, ficha, clave]) expect(correo.crudo).not.toContain(secreto);
     expect(readdirSync(path.join(servicio.carpeta, "salida")).join()).not.toContain("beto");
   });
 
   test("finds the account whatever the letter case or blanks around the address", async () => {
-    expect((await servicio.restablecer("  Beto@Estudio.EXAMPLE ")).json.codigo).toMatch(/^\d{6}$/);
+    servicio = await arrancar(LIMITE);
+    await servicio.restablecer("  Beto@Estudio.EXAMPLE ");
+    expect((await servicio.correos()).map((c) => c.para)).toEqual(["beto@estudio.example"]);
   });
 
-  test.each([
-    ["an unknown address", "nadie@estudio.example"],
-    ["a disabled account", MIEMBROS.carla.email],
-  ])("%s gets a fallo and no e-mail", async (_caso, email) => {
-    expect(await servicio.restablecer(email)).toEqual({
-      estado: 200,
-      json: { fallo: TEXTOS.sinCuenta },
-    });
-    expect(servicio.correos()).toEqual([]);
+  test("a member, a stranger and a disabled account get replies of one shape; only the member gets mail", async () => {
+    servicio = await arrancar(LIMITE);
+    const forma = async (email: string) => {
+      const { estado, cabeceras, texto } = await servicio.crudo(
+        "POST",
+        `/proxy_velio_api/velio_api/ctrlacceso/restablecerclave/${email}`,
+      );
+      const { date: _fecha, ...resto } = cabeceras;
+      return {
+        estado,
+        cabeceras: resto,
+        // Every character of the token and the code in its class: same shape, same length.
+        cuerpo: texto.replace(/[A-Za-z0-9+/=]/g, "x"),
+      };
+    };
+    const delMiembro = await forma(MIEMBROS.beto.email);
+    expect(await forma("nadie@estudio.example")).toEqual(delMiembro);
+    expect(await forma(MIEMBROS.carla.email)).toEqual(delMiembro);
+    expect((await servicio.correos()).map((c) => c.para)).toEqual([MIEMBROS.beto.email]);
   });
 
-  test("limits the requests per address within the window", async () => {
-    await servicio.restablecer(MIEMBROS.beto.email);
-    await servicio.restablecer(MIEMBROS.beto.email.toUpperCase());
-    expect((await servicio.restablecer(MIEMBROS.beto.email)).json).toEqual({
-      fallo: TEXTOS.demasiadasSolicitudes,
+  test("the reply leaves before the e-mail is sent, so its time does not tell a member", async () => {
+    let soltar = () => {};
+    const retenido = new Promise<void>((resolver) => {
+      soltar = resolver;
     });
-    expect(servicio.correos()).toHaveLength(2);
+    const enviados: Mensaje[] = [];
+    const cartero: Cartero = {
+      destino: "prueba",
+      async enviar(mensaje) {
+        await retenido;
+        enviados.push(mensaje);
+      },
+      cerrar() {},
+    };
+    servicio = await arrancar(LIMITE, { cartero });
+    expect((await servicio.restablecer(MIEMBROS.beto.email)).json.codigo).toMatch(/^\d{6}$/);
+    expect(enviados).toEqual([]);
+    soltar();
+    await servicio.tareasTerminadas();
+    expect(enviados.map((m) => m.para)).toEqual([MIEMBROS.beto.email]);
+  });
+
+  test("an e-mail that cannot be sent is logged without its address, and its token never opens", async () => {
+    const cartero: Cartero = {
+      destino: "prueba",
+      enviar: () => Promise.reject(new Error(`No se pudo enviar a ${MIEMBROS.beto.email}`)),
+      cerrar() {},
+    };
+    servicio = await arrancar(LIMITE, { cartero });
+    const ficha = fichaDe(await servicio.restablecer(MIEMBROS.beto.email));
+    await servicio.tareasTerminadas();
+    expect(servicio.lineas.at(-1)).toMatch(/Z correo no-hecho$/);
+    expect(servicio.lineas.join("\n")).not.toContain("beto");
+    expect((await servicio.cambiarClave("beto", ficha, "Nueva de beto")).json.fallo).toBe(
+      TEXTOS.claveActual,
+    );
+  });
+
+  test("limits the requests per address, known or not, and gives them back over the window", async () => {
+    servicio = await arrancar(LIMITE);
+    for (const email of [MIEMBROS.beto.email, "nadie@estudio.example"]) {
+      await servicio.restablecer(email);
+      await servicio.restablecer(email.toUpperCase());
+      expect((await servicio.restablecer(email)).json).toEqual({
+        fallo: TEXTOS.demasiadasSolicitudes,
+      });
+    }
+    expect(await servicio.correos()).toHaveLength(2);
     expect((await servicio.restablecer(MIEMBROS.ana.email)).json.codigo).toBeDefined();
 
-    servicio.avanzar(60_001);
+    servicio.avanzar(30_000);
     expect((await servicio.restablecer(MIEMBROS.beto.email)).json.codigo).toBeDefined();
-  });
-
-  test("a message that cannot be sent gets a fallo", async () => {
-    const salida = path.join(servicio.carpeta, "salida");
-    rmSync(salida, { recursive: true });
-    writeFileSync(salida, "");
-    expect((await servicio.restablecer(MIEMBROS.beto.email)).json).toEqual({
-      fallo: TEXTOS.correoNoEnviado,
-    });
+    expect((await servicio.restablecer(MIEMBROS.beto.email)).json.fallo).toBe(
+      TEXTOS.demasiadasSolicitudes,
+    );
   });
 });

@@ -2,9 +2,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { simpleParser } from "mailparser";
 import { type Ajustes, leerAjustes } from "../src/ajustes.ts";
 import { base64DeTexto } from "../src/base64.ts";
-import { iniciarServicio } from "../src/servicio.ts";
+import { iniciarServicio, type OpcionesServicio } from "../src/servicio.ts";
 
 export const API = "/proxy_velio_api/velio_api/ctrlacceso";
 
@@ -34,11 +35,41 @@ export interface RespuestaRecibida {
 
 export type ServicioEnPrueba = Awaited<ReturnType<typeof arrancar>>;
 
+/** A cheap scrypt cost, so that tests hash quickly; the default cost has a test of its own. */
+export const COSTE_DE_PRUEBA = { N: 2 ** 12, r: 8, p: 1 } as const;
+
+/** An e-mail of the outbox, decoded. */
+export interface Correo {
+  para: string;
+  asunto: string;
+  texto: string;
+  /** The file as written, headers and encoding included. */
+  crudo: string;
+}
+
+/** Where a reset e-mail's link leads, on the service it came from. */
+const ENLACE = /^ {4}(https?:\/\/[^/\s]+)(\/proxy_velio_api\/confirmar\/[A-Za-z0-9_-]+)$/m;
+
+/** The origin and path of the link in a reset e-mail. */
+export function enlaceDe(correo: Correo): { origen: string; ruta: string } {
+  const [, origen, ruta] = ENLACE.exec(correo.texto) ?? [];
+  if (origen === undefined || ruta === undefined) {
+    throw new Error("El correo no tiene enlace de confirmación.");
+  }
+  return { origen, ruta };
+}
+
+async function leerCorreo(crudo: string): Promise<Correo> {
+  const { to, subject, text } = await simpleParser(crudo);
+  const para = (Array.isArray(to) ? to : to ? [to] : []).map((d) => d.text).join(", ");
+  return { para, asunto: subject ?? "", texto: text ?? "", crudo };
+}
+
 /**
  * The service in this process, on an ephemeral port, with its own temporary store, outbox and
  * seed, its log lines collected, and a clock the test moves by hand.
  */
-export async function arrancar(cambios: Partial<Ajustes> = {}) {
+export async function arrancar(cambios: Partial<Ajustes> = {}, opciones: OpcionesServicio = {}) {
   const carpeta = mkdtempSync(path.join(tmpdir(), "servicio-prueba-"));
   const semilla = path.join(carpeta, "semilla.json");
   writeFileSync(semilla, JSON.stringify(SEMILLA));
@@ -49,6 +80,7 @@ export async function arrancar(cambios: Partial<Ajustes> = {}) {
     buzonSalida: path.join(carpeta, "salida"),
     semilla,
     app: undefined,
+    coste: COSTE_DE_PRUEBA,
     ...cambios,
   };
   let ahora = Date.parse("2030-01-01T10:00:00Z");
@@ -56,6 +88,7 @@ export async function arrancar(cambios: Partial<Ajustes> = {}) {
   const servicio = await iniciarServicio(ajustes, {
     registrar: (linea) => lineas.push(linea),
     reloj: () => ahora,
+    ...opciones,
   });
   const puerto = Number(new URL(servicio.origen).port);
 
@@ -87,8 +120,10 @@ export async function arrancar(cambios: Partial<Ajustes> = {}) {
       peticion.end(cuerpo);
     });
 
-  const api = async (ruta: string) => {
-    const respuesta = await crudo("POST", `${API}/${ruta}`);
+  /** A protocol request; `desde` is the caller's address, named to a trusted proxy's header. */
+  const api = async (ruta: string, desde?: string) => {
+    const cabeceras: Record<string, string> = desde ? { "x-forwarded-for": desde } : {};
+    const respuesta = await crudo("POST", `${API}/${ruta}`, cabeceras);
     return {
       estado: respuesta.estado,
       json: JSON.parse(respuesta.texto) as Record<string, unknown>,
@@ -105,18 +140,25 @@ export async function arrancar(cambios: Partial<Ajustes> = {}) {
     avanzar(milisegundos: number) {
       ahora += milisegundos;
     },
-    acceder: (usuario: string, clave: string) =>
-      api(`acceder/${segmento(usuario)}/${base64DeTexto(clave)}`),
-    cambiarClave: (usuario: string, actual: string, nueva: string) =>
-      api(`cambiarclave/${segmento(usuario)}/${base64DeTexto(actual)}/${base64DeTexto(nueva)}`),
+    acceder: (usuario: string, clave: string, desde?: string) =>
+      api(`acceder/${segmento(usuario)}/${base64DeTexto(clave)}`, desde),
+    cambiarClave: (usuario: string, actual: string, nueva: string, desde?: string) =>
+      api(
+        `cambiarclave/${segmento(usuario)}/${base64DeTexto(actual)}/${base64DeTexto(nueva)}`,
+        desde,
+      ),
     restablecer: (email: string) => api(`restablecerclave/${segmento(email)}`),
-    /** The outbox's messages, oldest first. */
-    correos(): string[] {
+    /** The outbox's messages, oldest first, once the work that follows replies is over. */
+    async correos(): Promise<Correo[]> {
+      await servicio.tareasTerminadas();
       const salida = ajustes.buzonSalida;
-      return readdirSync(salida)
-        .sort()
-        .map((nombre) => readFileSync(path.join(salida, nombre), "utf8"));
+      return Promise.all(
+        readdirSync(salida)
+          .sort()
+          .map((nombre) => leerCorreo(readFileSync(path.join(salida, nombre), "utf8"))),
+      );
     },
+    tareasTerminadas: () => servicio.tareasTerminadas(),
     async cerrar() {
       await servicio.cerrar();
       rmSync(carpeta, { recursive: true, force: true });

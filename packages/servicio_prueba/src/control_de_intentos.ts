@@ -1,0 +1,156 @@
+import { EsperaCreciente } from "./espera_creciente.ts";
+import { MapaAcotado } from "./mapa_acotado.ts";
+import { Presupuesto } from "./presupuesto.ts";
+import { TEXTOS } from "./textos.ts";
+
+export interface OpcionesIntentos {
+  /** Failures per user name and caller before each further one makes the next attempt wait. */
+  fallosSinEspera: number;
+  esperaMaxima: number;
+  /** How long a user name and caller's failures are remembered. */
+  olvidoDeFallos: number;
+  /** Failures per caller across all user names... */
+  fallosPorLlamante: number;
+  /** ...given back over this long. */
+  ventanaPorLlamante: number;
+  /** Failures in a row per user name across all callers before that name is slowed down. */
+  techoPorUsuario: number;
+}
+
+/** What an attempt at a password may do: be refused at once, or go on to the hash. */
+export type Intento =
+  | { permitido: false; texto: string }
+  | {
+      permitido: true;
+      /** The caller has logged in with this user name before: its hash goes first. */
+      conocido: boolean;
+      acierto(): void;
+      /** The hash was never computed (the service was too busy): nothing is counted. */
+      anular(): void;
+    };
+
+const PRIMERA_ESPERA = 1000;
+// Beyond its ceiling a user name gets this pace of attempts from callers it does not know.
+const PAUSA_INICIAL_TECHO = 1000;
+const PAUSA_MAXIMA_TECHO = 60_000;
+/** A caller that logged in with a user name is known to it for this long. */
+const RECUERDO_DE_CONOCIDOS = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * The limits on password guesses, for log-ins and changes alike. The attempts of one user name
+ * and caller take turns, and every attempt is counted as a failure before its hash is computed,
+ * given back when it succeeds: attempts sent all at once therefore meet the limits one after
+ * another, a member's own parallel log-ins all get in, and what is refused costs no hash.
+ *
+ * - Per user name and caller, a growing wait: a guesser slows down, and the member elsewhere is
+ *   not locked out.
+ * - Per caller, a budget of failures across all user names: one address cannot try many names.
+ * - Per user name, a high ceiling of failures in a row across all callers, beyond which callers
+ *   that never logged in with that name get a slow pace; callers that did are not slowed by it.
+ */
+export class ControlDeIntentos {
+  private readonly porUsuarioYLlamante: EsperaCreciente;
+  private readonly porLlamante: Presupuesto;
+  private readonly porUsuario: EsperaCreciente;
+  private readonly conocidos: MapaAcotado<number>;
+  private readonly turnos = new Map<string, Promise<unknown>>();
+
+  constructor(
+    opciones: OpcionesIntentos,
+    private readonly reloj: () => number,
+  ) {
+    this.porUsuarioYLlamante = new EsperaCreciente(
+      {
+        libres: opciones.fallosSinEspera,
+        inicial: PRIMERA_ESPERA,
+        maxima: opciones.esperaMaxima,
+        olvido: opciones.olvidoDeFallos,
+      },
+      reloj,
+    );
+    this.porLlamante = new Presupuesto(
+      opciones.fallosPorLlamante,
+      opciones.ventanaPorLlamante,
+      reloj,
+    );
+    this.porUsuario = new EsperaCreciente(
+      {
+        libres: opciones.techoPorUsuario,
+        inicial: PAUSA_INICIAL_TECHO,
+        maxima: PAUSA_MAXIMA_TECHO,
+        olvido: opciones.olvidoDeFallos,
+      },
+      reloj,
+    );
+    this.conocidos = new MapaAcotado((momento) => reloj() - momento >= RECUERDO_DE_CONOCIDOS);
+  }
+
+  /**
+   * Runs `hacer` with what the limits allow this attempt, once every earlier attempt of the same
+   * user name and caller has ended. `usuario` as typed; `llamante` the caller's address (see
+   * `crearLlamante`).
+   */
+  intentar<T>(
+    usuario: string,
+    llamante: string,
+    hacer: (intento: Intento) => Promise<T>,
+  ): Promise<T> {
+    const pareja = `${normalizar(usuario)}\n${llamante}`;
+    const resultado = (this.turnos.get(pareja) ?? Promise.resolve()).then(() =>
+      hacer(this.pedir(usuario, llamante)),
+    );
+    const fin = resultado.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turnos.set(pareja, fin);
+    void fin.then(() => {
+      if (this.turnos.get(pareja) === fin) this.turnos.delete(pareja);
+    });
+    return resultado;
+  }
+
+  private pedir(usuario: string, llamante: string): Intento {
+    const nombre = normalizar(usuario);
+    const pareja = `${nombre}\n${llamante}`;
+    const conocido = this.conocidos.get(pareja) !== undefined;
+
+    if (!conocido && this.porLlamante.agotado(llamante)) {
+      return { permitido: false, texto: TEXTOS.demasiadosDesdeSuConexion };
+    }
+    const espera = this.porUsuarioYLlamante.espera(pareja);
+    if (espera > 0) return { permitido: false, texto: TEXTOS.esperaTrasFallos(espera) };
+    if (!conocido && this.porUsuario.espera(nombre) > 0) {
+      return { permitido: false, texto: TEXTOS.cuentaMuyIntentada };
+    }
+
+    this.porUsuarioYLlamante.anotarFallo(pareja);
+    this.porUsuario.anotarFallo(nombre);
+    if (!conocido) this.porLlamante.gastar(llamante);
+    return {
+      permitido: true,
+      conocido,
+      acierto: () => {
+        if (!conocido) this.porLlamante.devolver(llamante);
+        this.acierto(usuario, llamante);
+      },
+      anular: () => {
+        if (!conocido) this.porLlamante.devolver(llamante);
+        this.porUsuarioYLlamante.retirarFallo(pareja);
+        this.porUsuario.retirarFallo(nombre);
+      },
+    };
+  }
+
+  /** The caller proved it holds the account (its password, or its mailbox). */
+  acierto(usuario: string, llamante: string): void {
+    const nombre = normalizar(usuario);
+    const pareja = `${nombre}\n${llamante}`;
+    this.porUsuarioYLlamante.olvidar(pareja);
+    this.porUsuario.olvidar(nombre);
+    this.conocidos.set(pareja, this.reloj());
+  }
+}
+
+// User names are matched without letter case or surrounding blanks, so are their counters.
+const normalizar = (usuario: string) => usuario.trim().toLowerCase();

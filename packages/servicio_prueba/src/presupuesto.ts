@@ -1,0 +1,47 @@
+import { MapaAcotado } from "./mapa_acotado.ts";
+
+interface Gasto {
+  nivel: number;
+  momento: number;
+}
+
+/**
+ * At most `capacidad` uses per key at once, given back at a steady rate: the whole capacity over
+ * `ventana` milliseconds (a leaky bucket). One number per key, however many uses it counts.
+ */
+export class Presupuesto {
+  private readonly gastos: MapaAcotado<Gasto>;
+
+  constructor(
+    private readonly capacidad: number,
+    private readonly ventana: number,
+    private readonly reloj: () => number,
+  ) {
+    this.gastos = new MapaAcotado((gasto) => this.nivel(gasto) === 0);
+  }
+
+  agotado(clave: string): boolean {
+    const gasto = this.gastos.get(clave);
+    return gasto !== undefined && this.nivel(gasto) + 1 > this.capacidad;
+  }
+
+  gastar(clave: string): void {
+    this.mover(clave, 1);
+  }
+
+  /** Gives back one use, as when what was counted turns out not to count. */
+  devolver(clave: string): void {
+    this.mover(clave, -1);
+  }
+
+  private mover(clave: string, cuanto: number): void {
+    const gasto = this.gastos.get(clave);
+    const nivel = Math.max(0, (gasto === undefined ? 0 : this.nivel(gasto)) + cuanto);
+    if (nivel === 0) this.gastos.delete(clave);
+    else this.gastos.set(clave, { nivel, momento: this.reloj() });
+  }
+
+  private nivel({ nivel, momento }: Gasto): number {
+    return Math.max(0, nivel - ((this.reloj() - momento) * this.capacidad) / this.ventana);
+  }
+}

@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { TEXTOS } from "../src/textos.ts";
+import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+
+// Limits on password guesses, against the real service over HTTP. The service trusts the
+// loopback proxy here, so that each test can speak for several callers.
+const LIMITES = {
+  maxFallosAcceso: 3,
+  esperaMaximaAcceso: 8000,
+  ventanaFallosAcceso: 60_000,
+  maxFallosPorIp: 20,
+  ventanaFallosPorIp: 60_000,
+  techoFallosUsuario: 10,
+  proxiesDeConfianza: ["127.0.0.1"],
+};
+
+let servicio: ServicioEnPrueba;
+afterEach(() => servicio.cerrar());
+
+const { dani } = MIEMBROS;
+const dentro = (respuesta: { json: Record<string, unknown> }) => respuesta.json.usuario;
+
+describe("per user name and caller", () => {
+  test("each failure beyond the free ones doubles the caller's wait, up to a cap; the member elsewhere gets in", async () => {
+    servicio = await arrancar(LIMITES);
+    const atacante = "203.0.113.7";
+    for (let i = 0; i < 3; i += 1) {
+      expect((await servicio.acceder("dani", `mal ${i}`, atacante)).json.fallo).toBe(
+        TEXTOS.credenciales,
+      );
+    }
+    // Waits of 1, 2, 4, then 8 seconds, and 8 again: the cap. During each, even the right
+    // password is refused, before any hash.
+    for (const espera of [1000, 2000, 4000, 8000, 8000]) {
+      expect((await servicio.acceder("dani", dani.clave, atacante)).json.fallo).toBe(
+        TEXTOS.esperaTrasFallos(espera),
+      );
+      expect(dentro(await servicio.acceder("dani", dani.clave, "198.51.100.20"))).toBe("dani");
+      servicio.avanzar(espera - 1);
+      expect((await servicio.acceder("DANI ", "mal", atacante)).json.fallo).toBe(
+        TEXTOS.esperaTrasFallos(1),
+      );
+      servicio.avanzar(1);
+      expect((await servicio.acceder("dani", "mal", atacante)).json.fallo).toBe(
+        TEXTOS.credenciales,
+      );
+    }
+  });
+
+  test("a success clears the caller's failures, and failures are forgotten after a while", async () => {
+    servicio = await arrancar(LIMITES);
+    const llamante = "203.0.113.8";
+    const fallar = (veces: number) =>
+      Promise.all(Array.from({ length: veces }, () => servicio.acceder("beto", "mal", llamante)));
+    await fallar(3);
+    servicio.avanzar(1000);
+    expect(dentro(await servicio.acceder("beto", MIEMBROS.beto.clave, llamante))).toBe("beto");
+    await fallar(3);
+    servicio.avanzar(1000);
+    expect((await servicio.acceder("beto", "mal", llamante)).json.fallo).toBe(TEXTOS.credenciales);
+    servicio.avanzar(LIMITES.ventanaFallosAcceso);
+    expect((await fallar(3)).map((r) => r.json.fallo)).toEqual(Array(3).fill(TEXTOS.credenciales));
+  });
+
+  test("X-Forwarded-For names nobody unless a trusted proxy sent it", async () => {
+    servicio = await arrancar({ ...LIMITES, proxiesDeConfianza: [] });
+    for (let i = 0; i < 3; i += 1) await servicio.acceder("dani", "mal", `192.0.2.${i}`);
+    expect((await servicio.acceder("dani", dani.clave, "192.0.2.99")).json.fallo).toBe(
+      TEXTOS.esperaTrasFallos(1000),
+    );
+  });
+});
+
+describe("per caller, across user names", () => {
+  test("a burst of invented user names runs out the caller's budget, and only that caller's", async () => {
+    // A line long enough for the whole burst: here only the budget may refuse.
+    servicio = await arrancar({ ...LIMITES, resumenesALaVez: 16 });
+    const atacante = "203.0.113.9";
+    const rafaga = await Promise.all(
+      Array.from({ length: 64 }, (_, i) => servicio.acceder(`inventado${i}`, "x", atacante)),
+    );
+    const fallos = rafaga.map((r) => r.json.fallo);
+    expect(fallos.filter((f) => f === TEXTOS.credenciales)).toHaveLength(LIMITES.maxFallosPorIp);
+    expect(fallos.filter((f) => f === TEXTOS.demasiadosDesdeSuConexion)).toHaveLength(
+      64 - LIMITES.maxFallosPorIp,
+    );
+    expect((await servicio.acceder("ana", MIEMBROS.ana.clave, atacante)).json.fallo).toBe(
+      TEXTOS.demasiadosDesdeSuConexion,
+    );
+    expect(dentro(await servicio.acceder("ana", MIEMBROS.ana.clave, "198.51.100.1"))).toBe("ana");
+
+    // The budget comes back over its window.
+    servicio.avanzar(LIMITES.ventanaFallosPorIp / 2);
+    expect(dentro(await servicio.acceder("ana", MIEMBROS.ana.clave, atacante))).toBe("ana");
+  });
+
+  test("a member's own user name stays open from where it logged in before, and IPv6 counts per /64", async () => {
+    servicio = await arrancar(LIMITES);
+    const casa = "2001:db8:1:2::10";
+    expect(dentro(await servicio.acceder("beto", MIEMBROS.beto.clave, casa))).toBe("beto");
+    for (let i = 0; i < LIMITES.maxFallosPorIp; i += 1) {
+      await servicio.acceder(`inventado${i}`, "x", `2001:db8:1:2::${i.toString(16)}:1`);
+    }
+    expect((await servicio.acceder("ana", "x", "2001:db8:1:2:ffff::1")).json.fallo).toBe(
+      TEXTOS.demasiadosDesdeSuConexion,
+    );
+    expect(dentro(await servicio.acceder("beto", MIEMBROS.beto.clave, casa))).toBe("beto");
+    expect((await servicio.acceder("ana", "x", "2001:db8:1:3::1")).json.fallo).toBe(
+      TEXTOS.credenciales,
+    );
+  });
+});
+
+describe("per user name, across callers", () => {
+  test("beyond its ceiling a name is slowed for new callers, never for the ones that logged in with it", async () => {
+    servicio = await arrancar(LIMITES);
+    const casa = "198.51.100.50";
+    expect(dentro(await servicio.acceder("dani", dani.clave, casa))).toBe("dani");
+    for (let i = 0; i < LIMITES.techoFallosUsuario; i += 1) {
+      await servicio.acceder("dani", "mal", `203.0.113.${100 + i}`);
+    }
+    expect((await servicio.acceder("dani", dani.clave, "192.0.2.1")).json.fallo).toBe(
+      TEXTOS.cuentaMuyIntentada,
+    );
+    servicio.avanzar(1000);
+    expect(dentro(await servicio.acceder("dani", dani.clave, "192.0.2.1"))).toBe("dani");
+
+    for (let i = 0; i < LIMITES.techoFallosUsuario; i += 1) {
+      await servicio.acceder("dani", "mal", `203.0.113.${120 + i}`);
+    }
+    expect(dentro(await servicio.acceder("dani", dani.clave, casa))).toBe("dani");
+    // That success ended the run of failures in a row: new callers are not slowed any more.
+    expect(dentro(await servicio.acceder("dani", dani.clave, "192.0.2.2"))).toBe("dani");
+  });
+});
+
+describe("the hashing line", () => {
+  test("a flood beyond it is refused as busy at once, uncounted, while members who logged in before go first", async () => {
+    servicio = await arrancar({
+      ...LIMITES,
+      maxFallosPorIp: 1000,
+      resumenesALaVez: 1,
+      coste: { N: 2 ** 14, r: 8, p: 1 },
+    });
+    const casa = "198.51.100.60";
+    expect(dentro(await servicio.acceder("ana", MIEMBROS.ana.clave, casa))).toBe("ana");
+    const inundacion = Array.from({ length: 150 }, (_, i) =>
+      servicio.acceder(`inventado${i}`, "x", `203.0.113.${i}`),
+    );
+    const miembra = servicio.acceder("ana", MIEMBROS.ana.clave, casa);
+    expect(dentro(await miembra)).toBe("ana");
+    const fallos = (await Promise.all(inundacion)).map((r) => r.json.fallo);
+    expect(fallos.filter((f) => f === TEXTOS.servicioOcupado).length).toBeGreaterThan(0);
+    expect(fallos.every((f) => f === TEXTOS.servicioOcupado || f === TEXTOS.credenciales)).toBe(
+      true,
+    );
+    // A busy refusal counted nothing: the same caller may try again at once.
+    const rechazado = fallos.indexOf(TEXTOS.servicioOcupado);
+    expect(
+      (await servicio.acceder(`inventado${rechazado}`, "x", `203.0.113.${rechazado}`)).json.fallo,
+    ).toBe(TEXTOS.credenciales);
+  });
+});
