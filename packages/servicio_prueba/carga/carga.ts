@@ -1,98 +1,70 @@
-// A bounded load run against the trial service, on the loopback interface only: log-ins at a
-// steady rate for a fixed time, a share of them with wrong passwords, some of those fired in
-// bursts of parallel guesses at accounts under attack. It checks that no request fails with a 5xx or on the way, that every right
-// password of a member in good standing gets in, and that the limit on failed log-ins holds
-// under load: an attacked account gets no more password checks than the limit allows, and its
-// right password is refused once the limit is reached. Exits 1 when a check fails.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// A bounded load run against the trial service at its real password cost, in a process of its
+// own on the loopback interface only, behind a trusted proxy of its own (each simulated caller sends its address in
+// X-Forwarded-For, as a studio's reverse proxy would). Two phases of the same steady traffic:
+// members logging in from home (a share with typing mistakes), the app's page being fetched,
+// and an attacker guessing at a few accounts; the second phase adds a flood of guesses at
+// invented user names, each from a new address, as a botnet would send them. It prints the
+// page's and the members' latency in both phases side by side, and checks that no request
+// fails with a 5xx or on the way, that every right password of a member gets in during the
+// flood too, that the attacker's guesses are slowed while the member is never locked out, and
+// that the log holds no user name. Exits 1 when a check fails.
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { leerAjustes } from "../src/ajustes.ts";
+import { leerAjustes, RAIZ } from "../src/ajustes.ts";
 import { base64DeTexto } from "../src/base64.ts";
-import { iniciarServicio } from "../src/servicio.ts";
 import { TEXTOS } from "../src/textos.ts";
 
-const TASA_POR_SEGUNDO = 40;
-const DURACION_S = 15;
-const TICS = TASA_POR_SEGUNDO * DURACION_S;
-const HABITUALES = 12;
+const FASE_MS = 8000;
+const MIEMBROS = 12;
 const ATACADAS = 4;
-/** One tick in this many is an attack: parallel wrong guesses at one attacked account... */
-const CADA_ATAQUE = 4;
-const RAFAGA = 3;
-/** ...and one in this many of a member in good standing carries a typing mistake. */
-const CADA_ERRATA = 10;
-const MAX_FALLOS = 5;
+const CADA_PAGINA_MS = 250;
+const CADA_ACCESO_MS = 400;
+/** One log-in in this many of a member carries a typing mistake. */
+const CADA_ERRATA = 8;
+const CADA_ATAQUE_MS = 1000;
+const RAFAGA_DE_ATAQUE = 3;
+const INUNDACION = { maximo: 2000, aLaVez: 64 };
+const RESTABLECIMIENTOS = 10;
+const FALLOS_SIN_ESPERA = 5;
 
 interface Cuenta {
   usuario: string;
   clave: string;
-  atacada: boolean;
+  email: string;
+  /** Where its member logs in from. */
+  casa: string;
 }
 
-type Desenlace = "dentro" | "credenciales" | "demasiados" | "otro" | "5xx" | "transporte";
-
-interface Intento {
-  cuenta: Cuenta;
-  claveCorrecta: boolean;
-  desenlace?: Desenlace;
-  ms?: number;
-}
-
-const cuentas: Cuenta[] = Array.from({ length: HABITUALES + ATACADAS }, (_, i) => ({
+const cuentas: Cuenta[] = Array.from({ length: MIEMBROS + ATACADAS }, (_, i) => ({
   usuario: `carga${i}`,
   clave: `Clave de carga ${i} ñ/?`,
-  atacada: i >= HABITUALES,
+  email: `carga${i}@carga.velio-yoga.example`,
+  casa: `10.1.0.${i + 1}`,
 }));
-const habituales = cuentas.filter((c) => !c.atacada);
-const atacadas = cuentas.filter((c) => c.atacada);
+const habituales = cuentas.slice(0, MIEMBROS);
+const atacadas = cuentas.slice(MIEMBROS);
+const ATACANTE = "192.0.2.66";
 
-/** The fixed plan: the attempts sent together at each tick, which account, which password. */
-function plan(): Intento[][] {
-  const tics: Intento[][] = [];
-  let habitual = 0;
-  for (let i = 0; i < TICS; i++) {
-    if (i >= TICS - ATACADAS) {
-      // Each attacked account ends with its right password, which the limit must refuse.
-      tics.push([{ cuenta: atacadas[TICS - 1 - i] as Cuenta, claveCorrecta: true }]);
-    } else if (i % CADA_ATAQUE === 0) {
-      const cuenta = atacadas[(i / CADA_ATAQUE) % ATACADAS] as Cuenta;
-      tics.push(Array.from({ length: RAFAGA }, () => ({ cuenta, claveCorrecta: false })));
-    } else {
-      const cuenta = habituales[habitual % HABITUALES] as Cuenta;
-      tics.push([{ cuenta, claveCorrecta: habitual % CADA_ERRATA !== CADA_ERRATA - 1 }]);
-      habitual += 1;
-    }
-  }
-  return tics;
+type Desenlace = "dentro" | "credenciales" | "espera" | "ocupado" | "otro" | "5xx" | "transporte";
+
+interface Medida {
+  ms: number;
+  desenlace: Desenlace;
 }
 
-async function acceder(origen: string, intento: Intento): Promise<void> {
-  const { usuario, clave } = intento.cuenta;
-  const enviada = intento.claveCorrecta ? clave : `${clave} mal`;
-  const url = `${origen}/proxy_velio_api/velio_api/ctrlacceso/acceder/${usuario}/${base64DeTexto(enviada)}`;
-  const inicio = performance.now();
-  try {
-    const respuesta = await fetch(url, { method: "POST" });
-    const cuerpo = (await respuesta.json()) as { usuario?: string; fallo?: string };
-    if (respuesta.status >= 500) intento.desenlace = "5xx";
-    else if (cuerpo.usuario === usuario) intento.desenlace = "dentro";
-    else if (cuerpo.fallo === TEXTOS.credenciales) intento.desenlace = "credenciales";
-    else if (cuerpo.fallo === TEXTOS.demasiadosIntentos) intento.desenlace = "demasiados";
-    else intento.desenlace = "otro";
-  } catch {
-    intento.desenlace = "transporte";
-  }
-  intento.ms = performance.now() - inicio;
-}
-
-const esperarHasta = (instante: number) =>
-  new Promise((listo) => setTimeout(listo, Math.max(0, instante - performance.now())));
+const esperar = (ms: number) => new Promise((listo) => setTimeout(listo, ms));
 
 function percentil(valores: number[], p: number): number {
   const ordenados = [...valores].sort((a, b) => a - b);
   return ordenados[Math.min(ordenados.length - 1, Math.floor((p / 100) * ordenados.length))] ?? 0;
 }
+
+const cifras = (medidas: Medida[]) => {
+  const ms = medidas.map((m) => m.ms);
+  return `p50 ${percentil(ms, 50).toFixed(0)} ms, p95 ${percentil(ms, 95).toFixed(0)} ms (n=${ms.length})`;
+};
 
 async function principal(): Promise<boolean> {
   const carpeta = mkdtempSync(path.join(tmpdir(), "velio-carga-"));
@@ -100,92 +72,242 @@ async function principal(): Promise<boolean> {
   writeFileSync(
     semilla,
     JSON.stringify({
-      miembros: cuentas.map(({ usuario, clave }) => ({
+      miembros: cuentas.map(({ usuario, clave, email }) => ({
         usuario,
         clave,
+        email,
         nombre: `Socia ${usuario}`,
         perfil: "cliente",
-        email: `${usuario}@carga.velio-yoga.example`,
       })),
     }),
   );
-  const lineas: string[] = [];
-  const servicio = await iniciarServicio(
-    {
-      ...leerAjustes({}),
-      puerto: 0,
-      anfitrion: "127.0.0.1",
-      baseDatos: path.join(carpeta, "velio.sqlite"),
-      buzonSalida: path.join(carpeta, "salida"),
-      semilla,
-      app: undefined,
-      maxFallosAcceso: MAX_FALLOS,
-      ventanaFallosAcceso: 15 * 60 * 1000,
-    },
-    { registrar: (linea) => lineas.push(linea) },
+  const dist = path.join(RAIZ, "dist");
+  const conApp = existsSync(path.join(dist, "index.html"));
+  const registro = path.join(carpeta, "servicio.log");
+  const entorno = {
+    VELIO_PORT: "0",
+    VELIO_HOST: "127.0.0.1",
+    VELIO_DB: path.join(carpeta, "velio.sqlite"),
+    VELIO_OUTBOX: path.join(carpeta, "salida"),
+    VELIO_SMTP_URL: "",
+    VELIO_SEMILLA: semilla,
+    VELIO_DIST: conApp ? dist : "",
+    VELIO_LOG: registro,
+    VELIO_PROXIES_DE_CONFIANZA: "127.0.0.1",
+    VELIO_MAX_FALLOS_ACCESO: String(FALLOS_SIN_ESPERA),
+    VELIO_MAX_RESTABLECIMIENTOS: "100",
+  };
+  const ajustes = leerAjustes(entorno);
+  // In a process of its own, as in use: the requests' own work here does not slow its replies.
+  const hijo = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(RAIZ, "packages/servicio_prueba/src/main.ts")],
+    { env: { ...process.env, ...entorno }, stdio: ["ignore", "pipe", "inherit"] },
   );
+  const origen = await new Promise<string>((resolver, rechazar) => {
+    let salida = "";
+    hijo.stdout.on("data", (trozo: Buffer) => {
+      salida += trozo.toString();
+      const encontrado = /(http:\/\/127\.0\.0\.1:\d+)/.exec(salida)?.[1];
+      if (encontrado !== undefined && salida.includes("Ctrl-C")) resolver(encontrado);
+    });
+    hijo.once("exit", () => rechazar(new Error("El servicio no ha arrancado.")));
+  });
+  const detenido = new Promise((listo) => hijo.once("exit", listo));
+  let peticiones = 0;
 
-  const tics = plan();
-  const intentos = tics.flat();
-  const intervalo = 1000 / TASA_POR_SEGUNDO;
-  const comienzo = performance.now();
-  const enCurso: Promise<void>[] = [];
-  try {
-    for (const [i, tic] of tics.entries()) {
-      await esperarHasta(comienzo + i * intervalo);
-      for (const intento of tic) enCurso.push(acceder(servicio.origen, intento));
+  const pedir = async (
+    metodo: "GET" | "POST",
+    ruta: string,
+    desde: string,
+  ): Promise<{ ms: number; estado: number; cuerpo: string } | undefined> => {
+    peticiones += 1;
+    const inicio = performance.now();
+    try {
+      const respuesta = await fetch(`${origen}${ruta}`, {
+        method: metodo,
+        headers: { "x-forwarded-for": desde },
+      });
+      const cuerpo = await respuesta.text();
+      return { ms: performance.now() - inicio, estado: respuesta.status, cuerpo };
+    } catch {
+      return undefined;
     }
-    await Promise.all(enCurso);
-  } finally {
-    await servicio.cerrar();
-    rmSync(carpeta, { recursive: true, force: true });
-  }
-  const segundos = (performance.now() - comienzo) / 1000;
+  };
+  const api = (operacion: string) => `/proxy_velio_api/velio_api/ctrlacceso/${operacion}`;
 
-  const cuenta = (filtro: (i: Intento) => boolean) => intentos.filter(filtro).length;
-  const porDesenlace = Object.fromEntries(
-    (["dentro", "credenciales", "demasiados", "otro", "5xx", "transporte"] as const).map((d) => [
-      d,
-      cuenta((i) => i.desenlace === d),
-    ]),
-  );
-  const errores = cuenta((i) => ["otro", "5xx", "transporte"].includes(i.desenlace ?? ""));
-  const tiempos = intentos.map((i) => i.ms ?? 0);
-  console.log(
-    [
-      `Carga: ${intentos.length} accesos en ${segundos.toFixed(1)} s (${TASA_POR_SEGUNDO} tics/s), ` +
-        `${(intentos.length / segundos).toFixed(1)} peticiones/s atendidas`,
-      `  claves equivocadas: ${cuenta((i) => !i.claveCorrecta)} de ${intentos.length}`,
-      `  desenlaces: ${JSON.stringify(porDesenlace)}`,
-      `  errores (5xx, de transporte u otros): ${errores}`,
-      `  latencia: p50 ${percentil(tiempos, 50).toFixed(0)} ms, p95 ${percentil(tiempos, 95).toFixed(0)} ms, máx ${Math.max(...tiempos).toFixed(0)} ms`,
-    ].join("\n"),
-  );
+  const acceder = async (usuario: string, clave: string, desde: string): Promise<Medida> => {
+    const inicio = performance.now();
+    const r = await pedir("POST", api(`acceder/${usuario}/${base64DeTexto(clave)}`), desde);
+    const ms = performance.now() - inicio;
+    if (r === undefined) return { ms, desenlace: "transporte" };
+    if (r.estado >= 500) return { ms, desenlace: "5xx" };
+    const json = JSON.parse(r.cuerpo) as { usuario?: string; fallo?: string };
+    if (json.usuario === usuario) return { ms, desenlace: "dentro" };
+    if (json.fallo === TEXTOS.credenciales) return { ms, desenlace: "credenciales" };
+    if (json.fallo?.startsWith("Ha habido varios intentos sin éxito.")) {
+      return { ms, desenlace: "espera" };
+    }
+    if (json.fallo === TEXTOS.servicioOcupado) return { ms, desenlace: "ocupado" };
+    return { ms, desenlace: "otro" };
+  };
 
   const fallos: string[] = [];
-  if (errores > 0) fallos.push(`${errores} peticiones fallaron`);
+  const informe: string[] = [];
+  try {
+    // Members log in from home now and then: the service knows those callers.
+    for (const cuenta of cuentas) {
+      const { desenlace } = await acceder(cuenta.usuario, cuenta.clave, cuenta.casa);
+      if (desenlace !== "dentro") fallos.push(`${cuenta.usuario} no entra al empezar`);
+    }
+
+    // A member's address and a stranger's get their reply in the same time.
+    const tiempos = { miembro: [] as number[], desconocida: [] as number[] };
+    for (let i = 0; i < RESTABLECIMIENTOS; i += 1) {
+      const miembro = habituales[i % MIEMBROS] as Cuenta;
+      for (const [clase, email] of [
+        ["miembro", miembro.email],
+        ["desconocida", `nadie${i}@carga.velio-yoga.example`],
+      ] as const) {
+        const r = await pedir("POST", api(`restablecerclave/${email}`), miembro.casa);
+        if (r?.estado !== 200 || !/^\{"clave":"[^"]+","codigo":"\d{6}"\}$/.test(r.cuerpo)) {
+          fallos.push(`restablecer (${clase}): ${r?.estado ?? "transporte"}`);
+        } else tiempos[clase].push(r.ms);
+      }
+    }
+
+    const ataques = new Map(atacadas.map((c) => [c.usuario, [] as Desenlace[]]));
+    const fase = async (conInundacion: boolean) => {
+      const fin = performance.now() + FASE_MS;
+      const paginas: Medida[] = [];
+      const accesos: Array<Medida & { correcta: boolean }> = [];
+      const inundacion: Medida[] = [];
+      const bucle = async (cada: number, paso: (vez: number) => Promise<void>) => {
+        const enCurso: Promise<void>[] = [];
+        for (let vez = 0; performance.now() < fin; vez += 1) {
+          enCurso.push(paso(vez));
+          await esperar(cada);
+        }
+        await Promise.all(enCurso);
+      };
+      const trabajos = [
+        bucle(CADA_PAGINA_MS, async () => {
+          const r = await pedir("GET", "/", "10.2.0.1");
+          paginas.push({
+            ms: r?.ms ?? 0,
+            desenlace: r === undefined ? "transporte" : r.estado >= 500 ? "5xx" : "dentro",
+          });
+        }),
+        bucle(CADA_ACCESO_MS, async (vez) => {
+          const cuenta = habituales[vez % MIEMBROS] as Cuenta;
+          const correcta = vez % CADA_ERRATA !== CADA_ERRATA - 1;
+          const clave = correcta ? cuenta.clave : `${cuenta.clave} mal`;
+          accesos.push({ ...(await acceder(cuenta.usuario, clave, cuenta.casa)), correcta });
+        }),
+        bucle(CADA_ATAQUE_MS, async (vez) => {
+          const cuenta = atacadas[vez % ATACADAS] as Cuenta;
+          const rafaga = Array.from({ length: RAFAGA_DE_ATAQUE }, (_, i) =>
+            acceder(cuenta.usuario, `adivinada ${vez} ${i}`, ATACANTE),
+          );
+          for (const { desenlace } of await Promise.all(rafaga)) {
+            ataques.get(cuenta.usuario)?.push(desenlace);
+          }
+        }),
+      ];
+      let enviadas = 0;
+      const inicioInundacion = performance.now();
+      if (conInundacion) {
+        for (let hilo = 0; hilo < INUNDACION.aLaVez; hilo += 1) {
+          trabajos.push(
+            (async () => {
+              while (performance.now() < fin && enviadas < INUNDACION.maximo) {
+                const n = enviadas++;
+                const desde = `198.18.${(n >> 8) & 255}.${n & 255}`;
+                inundacion.push(await acceder(`inventado${n}`, "adivinada", desde));
+              }
+            })(),
+          );
+        }
+      }
+      await Promise.all(trabajos);
+      return {
+        paginas,
+        accesos,
+        inundacion,
+        segundosDeInundacion: (performance.now() - inicioInundacion) / 1000,
+      };
+    };
+
+    const inicioDeFases = performance.now();
+    const tranquila = await fase(false);
+    const inundada = await fase(true);
+
+    for (const [nombre, f] of [
+      ["sin inundación", tranquila],
+      ["con inundación", inundada],
+    ] as const) {
+      const todas = [...f.paginas, ...f.accesos, ...f.inundacion];
+      const rotas = todas.filter((m) => ["5xx", "transporte", "otro"].includes(m.desenlace));
+      if (rotas.length > 0) fallos.push(`${nombre}: ${rotas.length} peticiones fallaron`);
+      for (const acceso of f.accesos) {
+        const esperado = acceso.correcta ? "dentro" : "credenciales";
+        if (acceso.desenlace !== esperado) {
+          fallos.push(`${nombre}: un miembro obtuvo ${acceso.desenlace} en vez de ${esperado}`);
+        }
+      }
+    }
+
+    // Each attacked account: the attacker slowed, its member never locked out.
+    const segundos = (performance.now() - inicioDeFases) / 1000;
+    const maximoComprobadas = FALLOS_SIN_ESPERA + Math.ceil(Math.log2(segundos + 1)) + 1;
+    for (const cuenta of atacadas) {
+      const suyos = ataques.get(cuenta.usuario) ?? [];
+      const comprobadas = suyos.filter((d) => d === "credenciales").length;
+      if (comprobadas > maximoComprobadas) {
+        fallos.push(
+          `${cuenta.usuario}: ${comprobadas} claves comprobadas en ${segundos.toFixed(0)} s, más de ${maximoComprobadas}`,
+        );
+      }
+      // Right after a failed guess, even the right password waits for the attacker...
+      await acceder(cuenta.usuario, "otra adivinada", ATACANTE);
+      const delAtacante = await acceder(cuenta.usuario, cuenta.clave, ATACANTE);
+      if (delAtacante.desenlace !== "espera") {
+        fallos.push(
+          `${cuenta.usuario}: la clave correcta desde el atacante dio ${delAtacante.desenlace}`,
+        );
+      }
+      // ...and its member, at home, gets in.
+      const deCasa = await acceder(cuenta.usuario, cuenta.clave, cuenta.casa);
+      if (deCasa.desenlace !== "dentro") fallos.push(`${cuenta.usuario}: su miembro no entra`);
+    }
+
+    const { inundacion, segundosDeInundacion } = inundada;
+    const cuantas = (d: Desenlace) => inundacion.filter((m) => m.desenlace === d).length;
+    const ataque = [...ataques.values()].flat();
+    informe.push(
+      `Carga: scrypt N=2^${Math.log2(ajustes.coste.N)}, ${ajustes.resumenesALaVez} resúmenes a la vez, fases de ${FASE_MS / 1000} s${conApp ? "" : " (sin la app construida: la página es un 404)"}`,
+      "                          sin inundación                      con inundación",
+      `  página de la app        ${cifras(tranquila.paginas).padEnd(36)}${cifras(inundada.paginas)}`,
+      `  acceso de un miembro    ${cifras(tranquila.accesos).padEnd(36)}${cifras(inundada.accesos)}`,
+      `  inundación: ${inundacion.length} intentos desde ${inundacion.length} direcciones en ${segundosDeInundacion.toFixed(1)} s (${(inundacion.length / segundosDeInundacion).toFixed(0)}/s): ${cuantas("credenciales")} comprobados, ${cuantas("ocupado")} rechazados por ocupado, ${cuantas("espera")} con espera`,
+      `  ataque a ${ATACADAS} cuentas desde una dirección: ${ataque.length} intentos, ${ataque.filter((d) => d === "credenciales").length} comprobados, ${ataque.filter((d) => d === "espera").length} rechazados en espera`,
+      `  restablecer, respuesta: dirección de un miembro p50 ${percentil(tiempos.miembro, 50).toFixed(1)} ms, desconocida p50 ${percentil(tiempos.desconocida, 50).toFixed(1)} ms`,
+    );
+  } finally {
+    hijo.kill("SIGTERM");
+    await detenido;
+  }
+  const lineas = readFileSync(registro, "utf8").split("\n").filter(Boolean);
+  rmSync(carpeta, { recursive: true, force: true });
+
   if (lineas.some((l) => / 5\d\d /.test(l))) fallos.push("el registro muestra respuestas 5xx");
-  if (lineas.length !== intentos.length) fallos.push(`el registro tiene ${lineas.length} líneas`);
-  if (lineas.some((l) => cuentas.some((c) => l.includes(c.usuario)))) {
-    fallos.push("el registro muestra un usuario");
+  if (lineas.length !== peticiones) {
+    fallos.push(`el registro tiene ${lineas.length} líneas para ${peticiones} peticiones`);
   }
-  for (const i of intentos.filter((i) => !i.cuenta.atacada)) {
-    const esperado = i.claveCorrecta ? "dentro" : "credenciales";
-    if (i.desenlace !== esperado)
-      fallos.push(`${i.cuenta.usuario}: ${i.desenlace} en vez de ${esperado}`);
+  if (lineas.some((l) => cuentas.some((c) => l.includes(c.usuario)) || l.includes("@"))) {
+    fallos.push("el registro muestra un usuario o una dirección");
   }
-  for (const atacada of atacadas) {
-    const suyos = intentos.filter((i) => i.cuenta === atacada);
-    const comprobadas = suyos.filter((i) => i.desenlace === "credenciales").length;
-    if (comprobadas > MAX_FALLOS) {
-      fallos.push(
-        `${atacada.usuario}: ${comprobadas} claves comprobadas, el límite es ${MAX_FALLOS}`,
-      );
-    }
-    if (suyos.at(-1)?.desenlace !== "demasiados") {
-      fallos.push(`${atacada.usuario}: su clave correcta no fue rechazada tras el límite`);
-    }
-  }
+  console.log(informe.join("\n"));
   for (const fallo of fallos) console.log(`  FALLO: ${fallo}`);
   console.log(
     fallos.length === 0 ? "  Todo correcto." : `  ${fallos.length} comprobaciones fallidas.`,
