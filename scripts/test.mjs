@@ -1,7 +1,10 @@
 // Runs every check of the project in turn, goes on after a failure so that one run shows all of
 // them, and ends with one line that sums the test runners: "tests: N passed, N failed".
+// The browser comes first: without it the end-to-end tests cannot run, and that is known in
+// seconds, not after the minutes that the other checks take.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { asegurarChromium, ChromiumNoDisponible } from "./chromium.mjs";
 
 const reports = "reports";
 rmSync(reports, { recursive: true, force: true });
@@ -23,6 +26,25 @@ const readJson = (path) => {
 
 let passed = 0;
 let failed = 0;
+
+const finish = () => {
+  const summary = `tests: ${passed} passed, ${failed} failed`;
+  writeFileSync(`${reports}/summary.txt`, `${summary}\n`);
+  console.log(`\n${summary}`);
+  process.exit(failed === 0 ? 0 : 1);
+};
+
+console.log("\n── browser ──");
+try {
+  const { ruta, version } = asegurarChromium();
+  console.log(`${ruta}: ${version}`);
+} catch (error) {
+  if (!(error instanceof ChromiumNoDisponible)) throw error;
+  console.log(error.message);
+  failed += 1;
+  finish();
+}
+
 // A step that is no test runner (typecheck, lint, build) counts as one failure when it fails.
 const step = (label, command, args) => {
   if (!run(label, command, args)) failed += 1;
@@ -57,7 +79,4 @@ if (e2e) {
 }
 if (!e2eOk && !e2e?.stats?.unexpected) failed += 1;
 
-const summary = `tests: ${passed} passed, ${failed} failed`;
-writeFileSync(`${reports}/summary.txt`, `${summary}\n`);
-console.log(`\n${summary}`);
-process.exit(failed === 0 ? 0 : 1);
+finish();
