@@ -1,8 +1,9 @@
 import { defineConfig } from "@playwright/test";
 import { COMANDO, ENTORNO, PUERTO, URL_BASE } from "./e2e/support/servicio_prueba";
+import { encontrarChromium } from "./scripts/chromium.mjs";
 
-// Debian's Chromium: the tests never download a browser of their own.
-const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+// Debian's Chromium, found here and never downloaded; `npm test` installs it first when it may.
+const executablePath = encontrarChromium().ruta;
 
 export default defineConfig({
   testDir: "e2e",

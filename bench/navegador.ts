@@ -6,9 +6,14 @@ import {
   chromium,
   type Page,
 } from "@playwright/test";
+import { encontrarChromium } from "../scripts/chromium.mjs";
 
-/** Debian's Chromium: the benchmark never downloads a browser of its own. */
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+let rutaHallada: string | undefined;
+/** Debian's Chromium, found once as the tests find it: the benchmark never downloads a browser. */
+export const rutaChromium = (): string => {
+  rutaHallada ??= encontrarChromium().ruta;
+  return rutaHallada;
+};
 
 /** A mid-range phone's screen, in CSS pixels. */
 export const PANTALLA_MOVIL = { width: 412, height: 823 };
@@ -17,7 +22,7 @@ export const PANTALLA_MOVIL = { width: 412, height: 823 };
 export const RALENTIZACION_CPU = 4;
 
 export const lanzarNavegador = (): Promise<Browser> =>
-  chromium.launch({ executablePath: CHROMIUM, headless: true });
+  chromium.launch({ executablePath: rutaChromium(), headless: true });
 
 /** A page of its own, in a fresh profile: empty cache, no service worker, Spanish. */
 export interface PaginaDePrueba {

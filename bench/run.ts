@@ -12,7 +12,7 @@ import { medirLlamadas } from "./figuras/llamada.ts";
 import { medirMemoria, montonTrasArrancar } from "./figuras/memoria.ts";
 import { cargarPrimeraPantalla } from "./figuras/primera_pantalla.ts";
 import { medirTeclas } from "./figuras/teclas.ts";
-import { lanzarNavegador } from "./navegador.ts";
+import { lanzarNavegador, rutaChromium } from "./navegador.ts";
 import { servirEstaticos } from "./servidor_estatico.ts";
 import { dibujarTabla, type Fila } from "./tabla.ts";
 
@@ -72,6 +72,8 @@ const porLado = <T>(corridas: { app: T[]; base: T[] }, cifra: (corrida: T) => nu
 
 async function principal(): Promise<void> {
   const pedidas = figurasPedidas();
+  // Before the build, so that a missing browser costs a second.
+  avance(`browser ${rutaChromium()}`);
   const trabajo = await mkdtemp(path.join(tmpdir(), "velio-bench-"));
   const dist = path.join(trabajo, "dist");
   const limpiezas: (() => Promise<unknown>)[] = [

@@ -21,6 +21,7 @@ import {
   esperarAnimaciones,
 } from "../e2e/support/escenas";
 import { crearServidorGuionado, type ServidorGuionado } from "../e2e/support/servidor_guionado";
+import { encontrarChromium } from "./chromium.mjs";
 
 const raiz = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const carpeta = resolve(raiz, process.argv[2] ?? "var/capturas");
@@ -149,9 +150,7 @@ async function capturarEscena(
 }
 
 await rm(carpeta, { recursive: true, force: true });
-const navegador = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-});
+const navegador = await chromium.launch({ executablePath: encontrarChromium().ruta });
 try {
   await Promise.all(TAMANOS.map((tamano) => capturar(navegador, tamano)));
 } finally {

@@ -8,6 +8,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { crc32, deflateSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
+import { encontrarChromium } from "./chromium.mjs";
 
 const raiz = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const enRaiz = (ruta: string) => resolve(raiz, ruta);
@@ -193,9 +194,7 @@ await Promise.all(
 );
 await writeFile(enRaiz(FAVICON), svgIcono(defs, "redondeada", 0.8));
 
-const navegador = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-});
+const navegador = await chromium.launch({ executablePath: encontrarChromium().ruta });
 try {
   await dibujarLogo(navegador, logo);
   for (const icono of ICONOS) await dibujarIcono(navegador, defs, icono);

@@ -1,6 +1,6 @@
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { CHROMIUM } from "../navegador.ts";
+import { rutaChromium } from "../navegador.ts";
 
 export interface Puntuaciones {
   rendimiento: number;
@@ -53,7 +53,7 @@ class FalloDeLighthouse extends Error {
 
 async function pasarUnaVez(url: string): Promise<Puntuaciones> {
   const chromium = await launch({
-    chromePath: CHROMIUM,
+    chromePath: rutaChromium(),
     // Containers seldom allow Chromium's sandbox; a page of our own needs none.
     chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],
     logLevel: "silent",
