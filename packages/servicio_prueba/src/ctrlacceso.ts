@@ -101,11 +101,10 @@ export class Ctrlacceso {
     const conFicha =
       miembro &&
       separaciones
-        .map(([actual, nueva]) => ({
-          resumen: resumenDeSecreto(actual),
-          nueva,
-          ficha: this.d.almacen.fichaVigente(miembro.id, resumenDeSecreto(actual), ahora),
-        }))
+        .map(([actual, nueva]) => {
+          const resumen = resumenDeSecreto(actual);
+          return { resumen, nueva, ficha: this.d.almacen.fichaVigente(miembro.id, resumen, ahora) };
+        })
         .find(({ ficha }) => ficha !== undefined);
     if (miembro && conFicha) {
       if (!conFicha.ficha?.confirmada) return fallo(TEXTOS.confirmeEnElCorreo);
