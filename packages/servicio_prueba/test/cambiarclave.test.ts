@@ -1,4 +1,6 @@
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { Almacen } from "../src/almacen.ts";
 import { LONGITUD_MAXIMA_CLAVE } from "../src/regla_de_claves.ts";
 import { TEXTOS } from "../src/textos.ts";
 import {
@@ -133,6 +135,42 @@ describe("cambiarclave with a reset token", () => {
       TEXTOS.claveNuevaNoValida(8),
     );
     expect(await servicio.cambiarClave("dani", ficha, "Montaña 2a")).toEqual(CAMBIADA);
+  });
+
+  test.each([
+    ["a blank new password", "dani", "          ", TEXTOS.claveNuevaNoValida(8)],
+    [
+      "an over-long new password",
+      "dani",
+      "x".repeat(LONGITUD_MAXIMA_CLAVE + 1),
+      TEXTOS.claveNuevaNoValida(8),
+    ],
+    ["the user name as new password", "dani", "Dani", TEXTOS.claveNuevaNoValida(8)],
+  ])(
+    "a confirmed token with %s is refused and stays usable",
+    async (_caso, usuario, nueva, texto) => {
+      const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+      await confirmar(enlace);
+      expect((await servicio.cambiarClave(usuario, ficha, nueva)).json).toEqual({ fallo: texto });
+      expect(await servicio.cambiarClave("dani", ficha, "Montaña 2b")).toEqual(CAMBIADA);
+    },
+  );
+
+  test("a token of a member disabled since gets the disabled account's fallo", async () => {
+    const { ficha, enlace } = await solicitar(MIEMBROS.beto.email);
+    await confirmar(enlace);
+    const almacen = Almacen.abrir(path.join(servicio.carpeta, "velio.sqlite"));
+    const beto = almacen.miembroPorUsuario("beto");
+    try {
+      almacen.ponerDeshabilitado(beto?.id ?? 0, 1);
+      expect((await servicio.cambiarClave("beto", ficha, "Clave de beto 9")).json.fallo).toBe(
+        TEXTOS.deshabilitada,
+      );
+      expect((await servicio.crudo("GET", enlace)).estado).toBe(404);
+    } finally {
+      almacen.ponerDeshabilitado(beto?.id ?? 0, 0);
+      almacen.cerrar();
+    }
   });
 
   test("each request's link unlocks its own token only; a newer request cancels no earlier one", async () => {

@@ -2,7 +2,13 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { leerAjustes } from "../src/ajustes.ts";
 import { Almacen } from "../src/almacen.ts";
-import { COSTE_SCRYPT, comprobarClave, resumirClave } from "../src/claves.ts";
+import {
+  COSTE_SCRYPT,
+  comprobarClave,
+  pideOtroResumen,
+  resumenSinMiembro,
+  resumirClave,
+} from "../src/claves.ts";
 import { TEXTOS } from "../src/textos.ts";
 import { arrancar, COSTE_DE_PRUEBA, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
 
@@ -12,6 +18,16 @@ test("passwords are hashed with scrypt at N=2^17, r=8, p=1 unless told otherwise
   expect(guardado).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
   expect(await comprobarClave("Clave de prueba", guardado)).toBe(true);
   expect(await comprobarClave("Clave de prueba ", guardado)).toBe(false);
+});
+
+test("an unknown user name is checked against a hash of the same cost, which no password matches", async () => {
+  const coste = { N: 2 ** 10, r: 8, p: 1 };
+  const sustituto = resumenSinMiembro(coste);
+  expect(pideOtroResumen(sustituto, coste)).toBe(false);
+  expect(sustituto).not.toBe(resumenSinMiembro(coste));
+  for (const clave of ["", "x", "Loto sereno"]) {
+    expect(await comprobarClave(clave, sustituto)).toBe(false);
+  }
 });
 
 describe("stored hashes", () => {
