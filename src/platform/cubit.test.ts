@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type BlocObserver, type Change, Cubit, enAmbitoDeObservador } from "./cubit";
+import { type BlocObserver, type Change, Cubit, enAmbitoDeObservador, StateError } from "./cubit";
 
 class Valor {
   constructor(readonly n: number) {}
@@ -90,5 +90,63 @@ describe("Cubit", () => {
     enAmbitoDeObservador(observer, () => undefined);
     new Contador().poner(1);
     expect(lineas).toEqual([]);
+  });
+
+  it("refuses after close with the same error when nobody observes", () => {
+    const cubit = new Contador();
+    cubit.close();
+    expect(() => cubit.poner(1)).toThrow(StateError);
+  });
+
+  it("an observer's own error in its change hook stops the emit and reaches the emitter", async () => {
+    const roto = new Error("observador roto");
+    const cubit = enAmbitoDeObservador(
+      {
+        onChange: () => {
+          throw roto;
+        },
+        onError: () => undefined,
+      },
+      () => new Contador(),
+    );
+    const oido: number[] = [];
+    cubit.listen((s) => oido.push(s.n));
+    expect(() => cubit.poner(1)).toThrow(roto);
+    await turno();
+    expect(cubit.state.n).toBe(0);
+    expect(oido).toEqual([]);
+  });
+
+  it("a removed listener hears nothing more, and the others go on hearing", async () => {
+    const cubit = new Contador();
+    const quitado: number[] = [];
+    const otro: number[] = [];
+    const quitar = cubit.listen((s) => quitado.push(s.n));
+    cubit.listen((s) => otro.push(s.n));
+    cubit.poner(1);
+    await turno();
+    quitar();
+    cubit.poner(2);
+    await turno();
+    expect(quitado).toEqual([1]);
+    expect(otro).toEqual([1, 2]);
+  });
+
+  it("a state without its own equality is dropped only when it is the very same value", async () => {
+    class Libre extends Cubit<unknown> {
+      constructor() {
+        super(undefined);
+      }
+      poner(state: unknown) {
+        this.emit(state);
+      }
+    }
+    const cubit = new Libre();
+    const oido: unknown[] = [];
+    cubit.listen((s) => oido.push(s));
+    const objeto = { n: 1 };
+    for (const state of [null, null, objeto, objeto, { n: 1 }, "a", "a", 0]) cubit.poner(state);
+    await turno();
+    expect(oido).toStrictEqual([null, objeto, { n: 1 }, "a", 0]);
   });
 });
