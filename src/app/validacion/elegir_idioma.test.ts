@@ -31,6 +31,12 @@ test.each<[readonly string[], "en" | "es"]>([
   [["x-es", "es-MX", "en-US"], "es"],
   [["english", "espanol"], "en"],
   [["", "*", "es"], "es"],
+  // Past the first entry a script or region makes the entry give way to a plain one after it.
+  [["fr", "es-419", "en"], "en"],
+  [["fr", "es-Latn", "en"], "en"],
+  [["fr", "es-valencia", "en"], "es"],
+  [["fr", "en-abc-GB", "es"], "es"],
+  [["fr", "de", "en-GB", "es"], "es"],
 ])("%j gives %s", (preferidos, esperado) => {
   expect(elegirIdioma(preferidos)).toBe(esperado);
 });
