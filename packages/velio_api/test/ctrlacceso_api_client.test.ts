@@ -241,7 +241,9 @@ describe("successful replies", () => {
 
 describe("status rules", () => {
   test.each(
-    OPERACIONES.flatMap((operacion) => [300, 404, 500].map((estado) => ({ operacion, estado }))),
+    OPERACIONES.flatMap((operacion) =>
+      [300, 304, 404, 500].map((estado) => ({ operacion, estado })),
+    ),
   )("$operacion with status $estado is a transport failure", async ({ operacion, estado }) => {
     servidor.guion(conCuerpo('{"fallo":"no se lee"}', estado));
 
@@ -389,26 +391,26 @@ describe("transport failures", () => {
 });
 
 describe("the API base URL setting", () => {
-  test("defaults to the page's origin followed by /proxy_velio_api", async () => {
+  test.each([
+    { caso: "unset", ajuste: undefined, base: "/proxy_velio_api" },
+    { caso: "empty", ajuste: "", base: "/proxy_velio_api" },
+    { caso: "ending in a slash", ajuste: "/otra_base/", base: "/otra_base" },
+    { caso: "ending in several slashes", ajuste: "/otra_base///", base: "/otra_base" },
+  ])("$caso: requests go to $base", async ({ ajuste, base }) => {
     vi.stubGlobal("location", { origin: servidor.url });
+    if (ajuste !== undefined) {
+      vi.stubEnv("VITE_VELIO_API_BASE_URL", ajuste === "" ? "" : `${servidor.url}${ajuste}`);
+    }
     servidor.guion(respuestas.codigoEnviado);
 
     await new CtrlaccesoApiClient().getCodigoClave("ana");
 
-    expect(servidor.peticiones[0]?.ruta).toBe(
-      "/proxy_velio_api/velio_api/ctrlacceso/restablecerclave/ana",
-    );
+    expect(servidor.peticiones[0]?.ruta).toBe(`${base}/velio_api/ctrlacceso/restablecerclave/ana`);
   });
 
-  test("the build setting overrides the origin, a trailing slash dropped", async () => {
-    vi.stubGlobal("location", { origin: "http://127.0.0.1:9" });
-    vi.stubEnv("VITE_VELIO_API_BASE_URL", `${servidor.url}/otra_base/`);
-    servidor.guion(respuestas.codigoEnviado);
+  test("outside a page and without the setting, a call is a transport failure", async () => {
+    vi.stubGlobal("location", undefined);
 
-    await new CtrlaccesoApiClient().getCodigoClave("ana");
-
-    expect(servidor.peticiones[0]?.ruta).toBe(
-      "/otra_base/velio_api/ctrlacceso/restablecerclave/ana",
-    );
+    await esperarFalloDeTransporte("acceder", new CtrlaccesoApiClient().acceder(USUARIO, CLAVE));
   });
 });
