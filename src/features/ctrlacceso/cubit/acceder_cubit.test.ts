@@ -3,9 +3,18 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type BlocObserver, enAmbitoDeObservador, StateError } from "../../../platform/cubit.ts";
 import { AccederCubit } from "./acceder_cubit.ts";
 import { AccederState, AccederStatus } from "./acceder_state.ts";
-import { tras, vaciarCola } from "./apoyo_pruebas.ts";
+import {
+  campos,
+  type DosSeguidos,
+  enOrden,
+  entregadosTras,
+  oidos,
+  tras,
+  vaciarCola,
+} from "./apoyo_pruebas.ts";
 
 const ANA = new Usuario(7n, "ana", "Ana Pérez", "socia");
+const ANA_ADMINISTRADORA = new Usuario(7n, "ana", "Ana Pérez", "administradora");
 
 function crear(getUsuario: UsuarioRepositorio["getUsuario"] = vi.fn()) {
   const observador = { onChange: vi.fn(), onError: vi.fn() } satisfies BlocObserver;
@@ -21,13 +30,11 @@ describe("AccederState", () => {
   test("compares the user by its own equality and names only the record", () => {
     const otraAna = new Usuario(99n, "ana", "Ana Pérez", "socia");
     const conAna = new AccederState({ status: "conectado", usuario: ANA, msjerror: "" });
+    const sinAna = conAna.copyWith({ usuario: undefined });
     expect(conAna.equals(conAna.copyWith({ usuario: otraAna }))).toBe(true);
-    expect(conAna.equals(conAna.copyWith({ usuario: undefined }))).toBe(false);
-    expect(
-      conAna
-        .copyWith({ usuario: undefined })
-        .equals(new AccederState({ status: "conectado", msjerror: "" })),
-    ).toBe(true);
+    expect(conAna.equals(sinAna)).toBe(false);
+    expect(sinAna.equals(conAna)).toBe(false);
+    expect(sinAna.equals(new AccederState({ status: "conectado", msjerror: "" }))).toBe(true);
     expect(conAna.equals(conAna.copyWith({ msjerror: undefined }))).toBe(false);
     expect(new AccederState().equals({ ...new AccederState() })).toBe(false);
     expect(String(conAna)).toBe("AccederState");
@@ -37,46 +44,111 @@ describe("AccederState", () => {
 describe("AccederCubit", () => {
   test("starts empty and each operation gives and keeps its fields", async () => {
     const { cubit } = crear(async () => ANA);
-    expect(cubit.state).toStrictEqual(new AccederState());
+    expect(campos(cubit.state)).toStrictEqual({
+      status: "inicial",
+      usuarioacceso: "",
+      claveacceso: "",
+      msjerror: undefined,
+      usuario: undefined,
+    });
 
-    expect(await tras(cubit, () => cubit.usuarioCambiado("ana"))).toStrictEqual(
-      new AccederState({ status: "usuarioCambiado", usuarioacceso: "ana", msjerror: "" }),
-    );
-    expect(await tras(cubit, () => cubit.claveCambiada("clave"))).toStrictEqual(
-      new AccederState({
-        status: "claveCambiada",
-        usuarioacceso: "ana",
-        claveacceso: "clave",
-        msjerror: "",
-      }),
-    );
-    expect(await tras(cubit, () => cubit.conectando("ana", "clave"))).toStrictEqual(
-      new AccederState({
-        status: "conectando",
-        usuarioacceso: "ana",
-        claveacceso: "clave",
-        msjerror: "",
-      }),
-    );
-    expect(await tras(cubit, () => cubit.acceder("ana", "clave"))).toStrictEqual(
-      new AccederState({
-        status: "conectado",
-        usuarioacceso: "ana",
-        claveacceso: "clave",
-        msjerror: "",
-        usuario: ANA,
-      }),
-    );
-    expect(await tras(cubit, () => cubit.usuarioCambiado("bea"))).toStrictEqual(
-      new AccederState({
-        status: "usuarioCambiado",
-        usuarioacceso: "bea",
-        claveacceso: "clave",
-        msjerror: "",
-        usuario: ANA,
-      }),
-    );
+    expect(campos(await tras(cubit, () => cubit.usuarioCambiado("ana")))).toStrictEqual({
+      status: "usuarioCambiado",
+      usuarioacceso: "ana",
+      claveacceso: "",
+      msjerror: "",
+      usuario: undefined,
+    });
+    expect(campos(await tras(cubit, () => cubit.claveCambiada("clave")))).toStrictEqual({
+      status: "claveCambiada",
+      usuarioacceso: "ana",
+      claveacceso: "clave",
+      msjerror: "",
+      usuario: undefined,
+    });
+    expect(campos(await tras(cubit, () => cubit.conectando("ana", "clave")))).toStrictEqual({
+      status: "conectando",
+      usuarioacceso: "ana",
+      claveacceso: "clave",
+      msjerror: "",
+      usuario: undefined,
+    });
+    expect(campos(await tras(cubit, () => cubit.acceder("ana", "clave")))).toStrictEqual({
+      status: "conectado",
+      usuarioacceso: "ana",
+      claveacceso: "clave",
+      msjerror: "",
+      usuario: ANA,
+    });
+    expect(campos(await tras(cubit, () => cubit.usuarioCambiado("bea")))).toStrictEqual({
+      status: "usuarioCambiado",
+      usuarioacceso: "bea",
+      claveacceso: "clave",
+      msjerror: "",
+      usuario: ANA,
+    });
   });
+
+  test.each<DosSeguidos<AccederCubit, AccederState>>([
+    {
+      caso: "two keys typed in the user name",
+      primero: (c) => c.usuarioCambiado("a"),
+      segundo: (c) => c.usuarioCambiado("an"),
+      campo: "usuarioacceso",
+      valores: ["a", "an"],
+    },
+    {
+      caso: "two keys typed in the password",
+      primero: (c) => c.claveCambiada("c"),
+      segundo: (c) => c.claveCambiada("cl"),
+      campo: "claveacceso",
+      valores: ["c", "cl"],
+    },
+    {
+      caso: "two requests for other user names",
+      primero: (c) => c.conectando("ana", "clave"),
+      segundo: (c) => c.conectando("bea", "clave"),
+      campo: "usuarioacceso",
+      valores: ["ana", "bea"],
+    },
+    {
+      caso: "two requests with other passwords",
+      primero: (c) => c.conectando("ana", "clave"),
+      segundo: (c) => c.conectando("ana", "clave2"),
+      campo: "claveacceso",
+      valores: ["clave", "clave2"],
+    },
+    {
+      caso: "two failures with other messages",
+      respuestas: [
+        new CtrlaccesoFallo("Usuario o contraseña incorrectos."),
+        new CtrlaccesoFallo("Usuario deshabilitado."),
+      ],
+      primero: (c) => c.acceder("ana", "clave"),
+      segundo: (c) => c.acceder("ana", "clave"),
+      campo: "msjerror",
+      valores: ["Usuario o contraseña incorrectos.", "Usuario deshabilitado."],
+    },
+    {
+      caso: "two log-ins answered with other users",
+      respuestas: [ANA, ANA_ADMINISTRADORA],
+      primero: (c) => c.acceder("ana", "clave"),
+      segundo: (c) => c.acceder("ana", "clave"),
+      campo: "usuario",
+      valores: [ANA, ANA_ADMINISTRADORA],
+    },
+  ])(
+    "$caso: both states are delivered",
+    async ({ respuestas, primero, segundo, campo, valores }) => {
+      const { cubit } = crear(enOrden(respuestas));
+      const entregados = await entregadosTras(
+        cubit,
+        () => primero(cubit),
+        () => segundo(cubit),
+      );
+      expect(entregados.map((state) => state[campo])).toStrictEqual(valores);
+    },
+  );
 
   test("emits before returning", () => {
     const { cubit } = crear();
@@ -93,8 +165,7 @@ describe("AccederCubit", () => {
 
   test("a repeated identical request is dropped, so no second call starts", async () => {
     const { cubit, observador } = crear();
-    const entregados: AccederState[] = [];
-    cubit.listen((state) => entregados.push(state));
+    const entregados = oidos(cubit);
     cubit.conectando("ana", "clave");
     cubit.conectando("ana", "clave");
     await vaciarCola();
@@ -129,15 +200,13 @@ describe("AccederCubit", () => {
       await tras(cubit, () => cubit.acceder("ana", "clave"));
       await tras(cubit, () => cubit.conectando("bea", "otra"));
       repositorio.getUsuario.mockImplementation(fallar);
-      expect(await tras(cubit, () => cubit.acceder("bea", "otra"))).toStrictEqual(
-        new AccederState({
-          status: "error",
-          usuarioacceso: "bea",
-          claveacceso: "otra",
-          msjerror,
-          usuario: ANA,
-        }),
-      );
+      expect(campos(await tras(cubit, () => cubit.acceder("bea", "otra")))).toStrictEqual({
+        status: "error",
+        usuarioacceso: "bea",
+        claveacceso: "otra",
+        msjerror,
+        usuario: ANA,
+      });
       expect(await tras(cubit, () => cubit.conectando("bea", "otra"))).toHaveProperty(
         "status",
         "conectando",
@@ -146,7 +215,7 @@ describe("AccederCubit", () => {
     },
   );
 
-  describe("after close", () => {
+  describe("when an outcome cannot be emitted", () => {
     const rechazos: unknown[] = [];
     const anotar = (motivo: unknown) => rechazos.push(motivo);
     beforeEach(() => {
@@ -165,7 +234,7 @@ describe("AccederCubit", () => {
         1,
       ],
     ])(
-      "the outcome of a %s is refused, reported and dropped",
+      "after close, the outcome of a %s is refused, reported and dropped",
       async (_caso, terminar, refusals) => {
         let resolver: (u: Usuario) => void = () => {};
         let rechazar: (e: Error) => void = () => {};
@@ -189,5 +258,18 @@ describe("AccederCubit", () => {
         expect(rechazos).toEqual([]);
       },
     );
+
+    test("an observer's own error is not taken for a refusal: it is not swallowed", async () => {
+      const roto = new Error("observador roto");
+      const { cubit, observador } = crear(async () => ANA);
+      cubit.conectando("ana", "clave");
+      observador.onChange.mockImplementation(() => {
+        throw roto;
+      });
+      cubit.acceder("ana", "clave");
+      await vaciarCola();
+      expect(rechazos).toEqual([roto]);
+      expect(cubit.state.status).toBe("conectando");
+    });
   });
 });

@@ -1,7 +1,15 @@
 import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type BlocObserver, enAmbitoDeObservador, StateError } from "../../../platform/cubit.ts";
-import { tras, vaciarCola } from "./apoyo_pruebas.ts";
+import {
+  campos,
+  type DosSeguidos,
+  enOrden,
+  entregadosTras,
+  oidos,
+  tras,
+  vaciarCola,
+} from "./apoyo_pruebas.ts";
 import { CambiarClaveCubit } from "./cambiarclave_cubit.ts";
 import { CambiarClaveState } from "./cambiarclave_state.ts";
 
@@ -46,7 +54,14 @@ describe("CambiarClaveState", () => {
       clavenueva: undefined,
       clavenuevarepetida: undefined,
     });
-    expect(copia).toStrictEqual(new CambiarClaveState({ ...lleno, status: "enviando" }));
+    expect(campos(copia)).toStrictEqual({
+      status: "enviando",
+      usuario: "ana",
+      msjerror: "m",
+      claveactual: "a",
+      clavenueva: "n",
+      clavenuevarepetida: "r",
+    });
     expect(copia.equals(lleno)).toBe(false);
     expect(copia.equals(copia.copyWith({ status: "enviando" }))).toBe(true);
     expect(String(lleno)).toBe("CambiarClaveState");
@@ -77,45 +92,108 @@ describe("CambiarClaveCubit", () => {
     ],
     ["enviando", (c) => c.enviando(), { status: "enviando", msjerror: "" }],
   ])("%s after an error gives its fields and keeps the rest", async (_operacion, operar, dados) => {
-    const anterior = new CambiarClaveState({
+    const anterior = {
       status: "error",
       usuario: "ana",
       msjerror: "Contraseña actual incorrecta.",
       claveactual: "vieja",
       clavenueva: "nueva",
       clavenuevarepetida: "nueva",
-    });
+    };
     const { cubit } = await rellenado(async () => {
       throw new CtrlaccesoFallo("Contraseña actual incorrecta.");
     });
-    expect(await tras(cubit, () => cubit.cambiarClave("ana", "vieja", "nueva"))).toStrictEqual(
-      anterior,
-    );
-    expect(await tras(cubit, () => operar(cubit))).toStrictEqual(
-      new CambiarClaveState({ ...anterior, ...dados }),
-    );
+    expect(
+      campos(await tras(cubit, () => cubit.cambiarClave("ana", "vieja", "nueva"))),
+    ).toStrictEqual(anterior);
+    expect(campos(await tras(cubit, () => operar(cubit)))).toStrictEqual({ ...anterior, ...dados });
   });
 
   test("the first edit leaves the message and the other passwords absent", async () => {
     const { cubit } = crear();
-    expect(cubit.state).toStrictEqual(new CambiarClaveState());
-    expect(await tras(cubit, () => cubit.claveNuevaCambiada("nueva"))).toStrictEqual(
-      new CambiarClaveState({ status: "claveNuevaCambiada", clavenueva: "nueva" }),
-    );
+    expect(campos(cubit.state)).toStrictEqual({
+      status: "inicial",
+      usuario: "",
+      msjerror: undefined,
+      claveactual: undefined,
+      clavenueva: undefined,
+      clavenuevarepetida: undefined,
+    });
+    expect(campos(await tras(cubit, () => cubit.claveNuevaCambiada("nueva")))).toStrictEqual({
+      status: "claveNuevaCambiada",
+      usuario: "",
+      msjerror: undefined,
+      claveactual: undefined,
+      clavenueva: "nueva",
+      clavenuevarepetida: undefined,
+    });
   });
+
+  test.each<DosSeguidos<CambiarClaveCubit, CambiarClaveState>>([
+    {
+      caso: "two keys typed in the user name",
+      primero: (c) => c.usuarioCambiado("a"),
+      segundo: (c) => c.usuarioCambiado("an"),
+      campo: "usuario",
+      valores: ["a", "an"],
+    },
+    {
+      caso: "two keys typed in the current password",
+      primero: (c) => c.claveActualCambiada("v"),
+      segundo: (c) => c.claveActualCambiada("vi"),
+      campo: "claveactual",
+      valores: ["v", "vi"],
+    },
+    {
+      caso: "two keys typed in the new password",
+      primero: (c) => c.claveNuevaCambiada("n"),
+      segundo: (c) => c.claveNuevaCambiada("nu"),
+      campo: "clavenueva",
+      valores: ["n", "nu"],
+    },
+    {
+      caso: "two keys typed in the repeated password",
+      primero: (c) => c.claveNuevaRepetidaCambiada("n"),
+      segundo: (c) => c.claveNuevaRepetidaCambiada("nu"),
+      campo: "clavenuevarepetida",
+      valores: ["n", "nu"],
+    },
+    {
+      caso: "two failures with other messages",
+      respuestas: [
+        new CtrlaccesoFallo("Contraseña actual incorrecta."),
+        new CtrlaccesoFallo("Usuario no encontrado."),
+      ],
+      primero: (c) => c.cambiarClave("ana", "vieja", "nueva"),
+      segundo: (c) => c.cambiarClave("ana", "vieja", "nueva"),
+      campo: "msjerror",
+      valores: ["Contraseña actual incorrecta.", "Usuario no encontrado."],
+    },
+  ])(
+    "$caso: both states are delivered",
+    async ({ respuestas, primero, segundo, campo, valores }) => {
+      const { cubit } = crear(enOrden(respuestas));
+      const entregados = await entregadosTras(
+        cubit,
+        () => primero(cubit),
+        () => segundo(cubit),
+      );
+      expect(entregados.map((state) => state[campo])).toStrictEqual(valores);
+    },
+  );
 
   test("a confirmed change empties the fields and carries the service's text", async () => {
     const { cubit } = await rellenado(async () => "Contraseña cambiada.");
-    expect(await tras(cubit, () => cubit.cambiarClave("ana", "vieja", "nueva"))).toStrictEqual(
-      new CambiarClaveState({
-        status: "enviado",
-        usuario: "",
-        msjerror: "Contraseña cambiada.",
-        claveactual: "",
-        clavenueva: "",
-        clavenuevarepetida: "",
-      }),
-    );
+    expect(
+      campos(await tras(cubit, () => cubit.cambiarClave("ana", "vieja", "nueva"))),
+    ).toStrictEqual({
+      status: "enviado",
+      usuario: "",
+      msjerror: "Contraseña cambiada.",
+      claveactual: "",
+      clavenueva: "",
+      clavenuevarepetida: "",
+    });
   });
 
   test("sends both passwords as Base64 of their UTF-8 bytes and never the repeated one", async () => {
@@ -147,19 +225,18 @@ describe("CambiarClaveCubit", () => {
     const { cubit, observador } = await rellenado(async () => {
       throw new CtrlaccesoFallo("x");
     });
-    const entregados: string[] = [];
-    cubit.listen((state) => entregados.push(state.status));
+    const entregados = oidos(cubit);
     cubit.enviando();
     await vaciarCola();
     cubit.cambiarClave("ana", "vieja", "nueva");
     await vaciarCola();
     cubit.enviando();
     await vaciarCola();
-    expect(entregados).toEqual(["error", "enviando"]);
+    expect(entregados.map((state) => state.status)).toEqual(["error", "enviando"]);
     expect(observador.onChange).toHaveBeenCalledTimes(7);
   });
 
-  describe("after close", () => {
+  describe("when an outcome cannot be emitted", () => {
     const rechazos: unknown[] = [];
     const anotar = (motivo: unknown) => rechazos.push(motivo);
     beforeEach(() => {
@@ -180,7 +257,7 @@ describe("CambiarClaveCubit", () => {
         1,
       ],
     ])(
-      "the outcome of a %s is refused, reported and dropped",
+      "after close, the outcome of a %s is refused, reported and dropped",
       async (_caso, resultado, refusals) => {
         let terminar: () => void = () => {};
         const pausa = new Promise<void>((resolve) => {
@@ -201,5 +278,17 @@ describe("CambiarClaveCubit", () => {
         expect(rechazos).toEqual([]);
       },
     );
+
+    test("an observer's own error is not taken for a refusal: it is not swallowed", async () => {
+      const roto = new Error("observador roto");
+      const { cubit, observador } = await rellenado(async () => "ok");
+      observador.onChange.mockImplementation(() => {
+        throw roto;
+      });
+      cubit.cambiarClave("ana", "vieja", "nueva");
+      await vaciarCola();
+      expect(rechazos).toEqual([roto]);
+      expect(cubit.state.status).toBe("enviando");
+    });
   });
 });

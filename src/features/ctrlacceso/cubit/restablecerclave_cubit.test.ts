@@ -1,7 +1,15 @@
 import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type BlocObserver, enAmbitoDeObservador, StateError } from "../../../platform/cubit.ts";
-import { tras, vaciarCola } from "./apoyo_pruebas.ts";
+import {
+  campos,
+  type DosSeguidos,
+  enOrden,
+  entregadosTras,
+  oidos,
+  tras,
+  vaciarCola,
+} from "./apoyo_pruebas.ts";
 import { RestablecerClaveCubit } from "./restablecerclave_cubit.ts";
 import { RestablecerClaveState } from "./restablecerclave_state.ts";
 
@@ -28,18 +36,19 @@ async function responder(respuesta: string) {
   return { ...creado, estado: await tras(cubit, () => cubit.obtenerCodigoClave(EMAIL)) };
 }
 
-const estadoTrasPedir = new RestablecerClaveState({
+const TRAS_PEDIR = {
   status: "enviandoEmail",
   email: EMAIL,
   msjerror: "",
   codigoGenerado: "",
   codigoUsuario: "",
   clave: "",
-});
+} as const;
 
 describe("RestablecerClaveState", () => {
   test("copyWith keeps a field given as undefined, and the text form is the bare name", () => {
-    const copia = estadoTrasPedir.copyWith({
+    const pedido = new RestablecerClaveState(TRAS_PEDIR);
+    const copia = pedido.copyWith({
       status: "error",
       email: undefined,
       msjerror: undefined,
@@ -47,8 +56,8 @@ describe("RestablecerClaveState", () => {
       codigoUsuario: undefined,
       clave: undefined,
     });
-    expect(copia).toStrictEqual(new RestablecerClaveState({ ...estadoTrasPedir, status: "error" }));
-    expect(copia.equals(estadoTrasPedir)).toBe(false);
+    expect(campos(copia)).toStrictEqual({ ...TRAS_PEDIR, status: "error" });
+    expect(copia.equals(pedido)).toBe(false);
     expect(new RestablecerClaveState().equals(new RestablecerClaveState({ clave: "" }))).toBe(
       false,
     );
@@ -59,10 +68,19 @@ describe("RestablecerClaveState", () => {
 describe("RestablecerClaveCubit", () => {
   test("the first edit leaves everything else absent; a request forgets the previous reply", async () => {
     const { cubit } = crear();
-    expect(await tras(cubit, () => cubit.emailCambiado(EMAIL))).toStrictEqual(
-      new RestablecerClaveState({ status: "emailCambiado", email: EMAIL }),
-    );
-    expect(await tras(cubit, () => cubit.enviandoEmail(EMAIL))).toStrictEqual(estadoTrasPedir);
+    const nada = {
+      msjerror: undefined,
+      codigoGenerado: undefined,
+      codigoUsuario: undefined,
+      clave: undefined,
+    };
+    expect(campos(cubit.state)).toStrictEqual({ status: "inicial", email: "", ...nada });
+    expect(campos(await tras(cubit, () => cubit.emailCambiado(EMAIL)))).toStrictEqual({
+      status: "emailCambiado",
+      email: EMAIL,
+      ...nada,
+    });
+    expect(campos(await tras(cubit, () => cubit.enviandoEmail(EMAIL)))).toStrictEqual(TRAS_PEDIR);
   });
 
   test("a reply gives the code and the decoded password; the code then moves through the states", async () => {
@@ -70,25 +88,25 @@ describe("RestablecerClaveCubit", () => {
       '{"clave":"Y29udHJhc2XDsWE=","codigo":" Ab12 ","otra":1}',
     );
     expect(repositorio.getCodigoClave).toHaveBeenCalledExactlyOnceWith(EMAIL);
-    const enviado = new RestablecerClaveState({
+    const enviado = {
       status: "emailEnviado",
       email: EMAIL,
       msjerror: "",
       codigoGenerado: " Ab12 ",
       codigoUsuario: "",
       clave: "contraseña",
+    };
+    expect(campos(estado)).toStrictEqual(enviado);
+    const cambiado = { ...enviado, status: "codigoCambiado", codigoUsuario: " Ab12 " };
+    expect(campos(await tras(cubit, () => cubit.codigoCambiado(" Ab12 ")))).toStrictEqual(cambiado);
+    expect(campos(await tras(cubit, () => cubit.enviandoCodigo()))).toStrictEqual({
+      ...cambiado,
+      status: "enviandoCodigo",
     });
-    expect(estado).toStrictEqual(enviado);
-    const cambiado = await tras(cubit, () => cubit.codigoCambiado(" Ab12 "));
-    expect(cambiado).toStrictEqual(
-      new RestablecerClaveState({ ...enviado, status: "codigoCambiado", codigoUsuario: " Ab12 " }),
-    );
-    expect(await tras(cubit, () => cubit.enviandoCodigo())).toStrictEqual(
-      new RestablecerClaveState({ ...cambiado, status: "enviandoCodigo" }),
-    );
-    expect(await tras(cubit, () => cubit.compararCodigos())).toStrictEqual(
-      new RestablecerClaveState({ ...cambiado, status: "codigoCorrecto" }),
-    );
+    expect(campos(await tras(cubit, () => cubit.compararCodigos()))).toStrictEqual({
+      ...cambiado,
+      status: "codigoCorrecto",
+    });
   });
 
   test.each([
@@ -96,9 +114,7 @@ describe("RestablecerClaveCubit", () => {
     ["with a null code", '{"clave":"QQ==","codigo":null}'],
   ])("a reply %s leaves the empty code of the request", async (_caso, respuesta) => {
     const { estado } = await responder(respuesta);
-    expect(estado).toStrictEqual(
-      new RestablecerClaveState({ ...estadoTrasPedir, status: "emailEnviado", clave: "A" }),
-    );
+    expect(campos(estado)).toStrictEqual({ ...TRAS_PEDIR, status: "emailEnviado", clave: "A" });
   });
 
   test.each([
@@ -123,9 +139,11 @@ describe("RestablecerClaveCubit", () => {
     ["objects nested 100 000 deep", `${'{"clave":'.repeat(100_000)}"QQ=="${"}".repeat(100_000)}`],
   ])("a reply with %s is an error with our message", async (_caso, respuesta) => {
     const { estado } = await responder(respuesta);
-    expect(estado).toStrictEqual(
-      new RestablecerClaveState({ ...estadoTrasPedir, status: "error", msjerror: NO_ENTENDIDA }),
-    );
+    expect(campos(estado)).toStrictEqual({
+      ...TRAS_PEDIR,
+      status: "error",
+      msjerror: NO_ENTENDIDA,
+    });
   });
 
   test.each([
@@ -143,13 +161,11 @@ describe("RestablecerClaveCubit", () => {
     const { cubit } = crear(fallar);
     cubit.enviandoEmail(EMAIL);
     await vaciarCola();
-    expect(await tras(cubit, () => cubit.obtenerCodigoClave(EMAIL))).toStrictEqual(
-      new RestablecerClaveState({
-        ...estadoTrasPedir,
-        status: "error",
-        msjerror: "Email no registrado.",
-      }),
-    );
+    expect(campos(await tras(cubit, () => cubit.obtenerCodigoClave(EMAIL)))).toStrictEqual({
+      ...TRAS_PEDIR,
+      status: "error",
+      msjerror: "Email no registrado.",
+    });
   });
 
   test.each<[string | undefined, string, boolean]>([
@@ -178,13 +194,14 @@ describe("RestablecerClaveCubit", () => {
     expect(cubit.state.status).toBe("codigoCorrecto");
     cubit.codigoCambiado("");
     cubit.compararCodigos();
-    expect(cubit.state).toStrictEqual(
-      new RestablecerClaveState({
-        status: "error",
-        msjerror: "Código incorrecto",
-        codigoUsuario: "",
-      }),
-    );
+    expect(campos(cubit.state)).toStrictEqual({
+      status: "error",
+      email: "",
+      msjerror: "Código incorrecto",
+      codigoGenerado: undefined,
+      codigoUsuario: "",
+      clave: undefined,
+    });
   });
 
   test("after a wrong code, the same code is compared again; edits keep the message", async () => {
@@ -192,8 +209,7 @@ describe("RestablecerClaveCubit", () => {
     cubit.codigoCambiado("9999");
     cubit.enviandoCodigo();
     await vaciarCola();
-    const entregados: RestablecerClaveState[] = [];
-    cubit.listen((state) => entregados.push(state));
+    const entregados = oidos(cubit);
     cubit.compararCodigos();
     await vaciarCola();
     cubit.enviandoCodigo();
@@ -213,16 +229,67 @@ describe("RestablecerClaveCubit", () => {
 
   test("a repeated identical request is dropped, so no second call starts", async () => {
     const { cubit, observador } = crear();
-    const entregados: string[] = [];
-    cubit.listen((state) => entregados.push(state.status));
+    const entregados = oidos(cubit);
     cubit.enviandoEmail(EMAIL);
     cubit.enviandoEmail(EMAIL);
     await vaciarCola();
-    expect(entregados).toEqual(["enviandoEmail"]);
+    expect(entregados.map((state) => state.status)).toEqual(["enviandoEmail"]);
     expect(observador.onChange).toHaveBeenCalledTimes(1);
   });
 
-  describe("after close", () => {
+  test.each<DosSeguidos<RestablecerClaveCubit, RestablecerClaveState>>([
+    {
+      caso: "two keys typed in the address",
+      primero: (c) => c.emailCambiado("a"),
+      segundo: (c) => c.emailCambiado("an"),
+      campo: "email",
+      valores: ["a", "an"],
+    },
+    {
+      caso: "two keys typed in the code",
+      primero: (c) => c.codigoCambiado("12"),
+      segundo: (c) => c.codigoCambiado("123"),
+      campo: "codigoUsuario",
+      valores: ["12", "123"],
+    },
+    {
+      caso: "two failures with other messages",
+      respuestas: [new CtrlaccesoFallo("Email no registrado."), new CtrlaccesoFallo("Espere.")],
+      primero: (c) => c.obtenerCodigoClave(EMAIL),
+      segundo: (c) => c.obtenerCodigoClave(EMAIL),
+      campo: "msjerror",
+      valores: ["Email no registrado.", "Espere."],
+    },
+    {
+      caso: "two replies with other codes",
+      respuestas: ['{"clave":"QQ==","codigo":"1234"}', '{"clave":"QQ==","codigo":"5678"}'],
+      primero: (c) => c.obtenerCodigoClave(EMAIL),
+      segundo: (c) => c.obtenerCodigoClave(EMAIL),
+      campo: "codigoGenerado",
+      valores: ["1234", "5678"],
+    },
+    {
+      caso: "two replies with other passwords",
+      respuestas: ['{"clave":"QQ==","codigo":"1234"}', '{"clave":"Qg==","codigo":"1234"}'],
+      primero: (c) => c.obtenerCodigoClave(EMAIL),
+      segundo: (c) => c.obtenerCodigoClave(EMAIL),
+      campo: "clave",
+      valores: ["A", "B"],
+    },
+  ])(
+    "$caso: both states are delivered",
+    async ({ respuestas, primero, segundo, campo, valores }) => {
+      const { cubit } = crear(enOrden(respuestas));
+      const entregados = await entregadosTras(
+        cubit,
+        () => primero(cubit),
+        () => segundo(cubit),
+      );
+      expect(entregados.map((state) => state[campo])).toStrictEqual(valores);
+    },
+  );
+
+  describe("when an outcome cannot be emitted", () => {
     const rechazos: unknown[] = [];
     const anotar = (motivo: unknown) => rechazos.push(motivo);
     beforeEach(() => {
@@ -237,7 +304,7 @@ describe("RestablecerClaveCubit", () => {
       ["reply", '{"clave":"QQ==","codigo":"1234"}', 2],
       ["reply that cannot be read", '{"codigo":1234}', 1],
     ])(
-      "the outcome of a %s is refused, reported and dropped",
+      "after close, the outcome of a %s is refused, reported and dropped",
       async (_caso, respuesta, refusals) => {
         let responderAhora: () => void = () => {};
         const { cubit, observador } = crear(
@@ -254,9 +321,22 @@ describe("RestablecerClaveCubit", () => {
         expect(observador.onError).toHaveBeenCalledTimes(refusals);
         for (const [, error] of observador.onError.mock.calls)
           expect(error).toBeInstanceOf(StateError);
-        expect(cubit.state).toStrictEqual(estadoTrasPedir);
+        expect(campos(cubit.state)).toStrictEqual(TRAS_PEDIR);
         expect(rechazos).toEqual([]);
       },
     );
+
+    test("an observer's own error is not taken for a refusal: it is not swallowed", async () => {
+      const roto = new Error("observador roto");
+      const { cubit, observador } = crear(async () => '{"clave":"QQ==","codigo":"1234"}');
+      cubit.enviandoEmail(EMAIL);
+      observador.onChange.mockImplementation(() => {
+        throw roto;
+      });
+      cubit.obtenerCodigoClave(EMAIL);
+      await vaciarCola();
+      expect(rechazos).toEqual([roto]);
+      expect(campos(cubit.state)).toStrictEqual(TRAS_PEDIR);
+    });
   });
 });
