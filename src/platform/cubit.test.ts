@@ -145,8 +145,10 @@ describe("Cubit", () => {
     const oido: unknown[] = [];
     cubit.listen((s) => oido.push(s));
     const objeto = { n: 1 };
-    for (const state of [null, null, objeto, objeto, { n: 1 }, "a", "a", 0]) cubit.poner(state);
+    for (const state of [objeto, objeto, null, null, { n: 1 }, "a", "a", undefined, 0]) {
+      cubit.poner(state);
+    }
     await turno();
-    expect(oido).toStrictEqual([null, objeto, { n: 1 }, "a", 0]);
+    expect(oido).toStrictEqual([objeto, null, { n: 1 }, "a", undefined, 0]);
   });
 });
