@@ -67,12 +67,15 @@ describe("cambiarclave with the current password", () => {
     ["one of 7 characters", "Montaña"],
     ["one over the longest", "x".repeat(LONGITUD_MAXIMA_CLAVE + 1)],
     ["a common one, in any letter case", "Password1"],
-    ["the user name", " DANI "],
+    ["the user name", " MONTSERRAT "],
   ])("a new password that is %s is refused with the rule", async (_caso, nueva) => {
-    const { json } = await servicio.cambiarClave("dani", MIEMBROS.dani.clave, nueva);
+    const { montse } = MIEMBROS;
+    const { json } = await servicio.cambiarClave(montse.usuario, montse.clave, nueva);
     expect(json).toEqual({ fallo: TEXTOS.claveNuevaNoValida(8) });
     expect(json.fallo).toMatch(/8 a 256 caracteres.*usuario.*más usadas/);
-    expect((await servicio.acceder("dani", MIEMBROS.dani.clave)).json.usuario).toBe("dani");
+    expect((await servicio.acceder(montse.usuario, montse.clave)).json.usuario).toBe(
+      montse.usuario,
+    );
   });
 
   test.each([
@@ -138,23 +141,18 @@ describe("cambiarclave with a reset token", () => {
   });
 
   test.each([
-    ["a blank new password", "dani", "          ", TEXTOS.claveNuevaNoValida(8)],
-    [
-      "an over-long new password",
-      "dani",
-      "x".repeat(LONGITUD_MAXIMA_CLAVE + 1),
-      TEXTOS.claveNuevaNoValida(8),
-    ],
-    ["the user name as new password", "dani", "Dani", TEXTOS.claveNuevaNoValida(8)],
-  ])(
-    "a confirmed token with %s is refused and stays usable",
-    async (_caso, usuario, nueva, texto) => {
-      const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
-      await confirmar(enlace);
-      expect((await servicio.cambiarClave(usuario, ficha, nueva)).json).toEqual({ fallo: texto });
-      expect(await servicio.cambiarClave("dani", ficha, "Montaña 2b")).toEqual(CAMBIADA);
-    },
-  );
+    ["a blank new password", MIEMBROS.dani, "          "],
+    ["an over-long new password", MIEMBROS.dani, "x".repeat(LONGITUD_MAXIMA_CLAVE + 1)],
+    ["the user name as new password", MIEMBROS.montse, "Montserrat"],
+  ])("a confirmed token with %s is refused and stays usable", async (_caso, miembro, nueva) => {
+    const { ficha, enlace } = await solicitar(miembro.email);
+    await confirmar(enlace);
+    expect((await servicio.cambiarClave(miembro.usuario, ficha, nueva)).json).toEqual({
+      fallo: TEXTOS.claveNuevaNoValida(8),
+    });
+    expect(await servicio.cambiarClave(miembro.usuario, ficha, "Montaña 2b")).toEqual(CAMBIADA);
+    await servicio.cambiarClave(miembro.usuario, "Montaña 2b", miembro.clave);
+  });
 
   test("a token of a member disabled since gets the disabled account's fallo", async () => {
     const { ficha, enlace } = await solicitar(MIEMBROS.beto.email);

@@ -30,6 +30,15 @@ test("an unknown user name is checked against a hash of the same cost, which no 
   }
 });
 
+test.each([
+  ["the same cost", "scrypt$4096$8$1$c2Fs$ZGln", false],
+  ["another N", "scrypt$1024$8$1$c2Fs$ZGln", true],
+  ["another r", "scrypt$4096$16$1$c2Fs$ZGln", true],
+  ["another p", "scrypt$4096$8$2$c2Fs$ZGln", true],
+])("a hash of %s wants hashing again: %s", (_caso, guardado, otro) => {
+  expect(pideOtroResumen(guardado, { N: 4096, r: 8, p: 1 })).toBe(otro);
+});
+
 describe("stored hashes", () => {
   let servicio: ServicioEnPrueba;
   let almacen: Almacen;

@@ -109,6 +109,23 @@ describe("per caller, across user names", () => {
       TEXTOS.credenciales,
     );
   });
+
+  test("a known caller's log-ins spend none of its address's budget, and it is known for 30 days", async () => {
+    servicio = await arrancar(LIMITES);
+    const casa = "198.51.100.70";
+    for (let vez = 0; vez <= LIMITES.maxFallosPorIp; vez += 1) {
+      expect(dentro(await servicio.acceder("beto", MIEMBROS.beto.clave, casa))).toBe("beto");
+    }
+    expect((await servicio.acceder("inventado", "x", casa)).json.fallo).toBe(TEXTOS.credenciales);
+
+    servicio.avanzar(30 * 24 * 60 * 60 * 1000);
+    for (let i = 0; i < LIMITES.maxFallosPorIp; i += 1) {
+      await servicio.acceder(`inventado${i}`, "x", casa);
+    }
+    expect((await servicio.acceder("beto", MIEMBROS.beto.clave, casa)).json.fallo).toBe(
+      TEXTOS.demasiadosDesdeSuConexion,
+    );
+  });
 });
 
 describe("per user name, across callers", () => {

@@ -10,11 +10,11 @@ test.each([
   ["only blanks", " ".repeat(10), false],
   ["a common password", "password1", false],
   ["a common password in other letter case, with blanks around", "  QWERTYUIOP ", false],
-  ["the user name in other letter case", "ESTEFANIA", false],
-  ["the user name with more around it", "estefania en casa", true],
+  ["the user name in other letter case", "MONTSERRAT", false],
+  ["the user name with more around it", "montserrat en casa", true],
   ["a passphrase", "Saludo al sol", true],
 ])("%s: %j admissible: %s", (_caso, clave, admisible) => {
-  expect(claveAdmisible(clave, " Estefania", 8)).toBe(admisible);
+  expect(claveAdmisible(clave, " Montserrat", 8)).toBe(admisible);
 });
 
 test("a longer shortest length, as a setting may ask", () => {

@@ -36,6 +36,7 @@ describe("restablecerclave", () => {
     expect(correo?.para).toBe("beto@estudio.example");
     expect(correo?.texto).toContain("Hola, Beto Gil:");
     expect(correo?.texto).toContain("(usuario: beto)");
+    expect(correo?.texto).toContain("El enlace vale durante 15 minutos.");
     if (correo === undefined) return;
     const { origen, ruta } = enlaceDe(correo);
     expect(origen).toBe(`http://127.0.0.1:${servicio.puerto}`);

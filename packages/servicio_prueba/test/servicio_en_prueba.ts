@@ -15,6 +15,8 @@ export const MIEMBROS = {
   beto: { usuario: "beto", clave: "Saludo al sol???", email: "beto@estudio.example" },
   carla: { usuario: "carla", clave: "Guerrero dos", email: "carla@estudio.example" },
   dani: { usuario: "dani", clave: "Árbol y montaña", email: "dani@estudio.example" },
+  /** A user name long enough to be tried as a password. */
+  montse: { usuario: "montserrat", clave: "Luna llena 7", email: "montse@estudio.example" },
 } as const;
 
 const SEMILLA = {
@@ -23,6 +25,7 @@ const SEMILLA = {
     { ...MIEMBROS.beto, nombre: "Beto Gil", perfil: "cliente" },
     { ...MIEMBROS.carla, nombre: "Carla Sanz", perfil: "cliente", deshabilitado: true },
     { ...MIEMBROS.dani, nombre: "Dani Peña", perfil: "cliente" },
+    { ...MIEMBROS.montse, nombre: "Montse Vidal", perfil: "cliente" },
   ],
 };
 
