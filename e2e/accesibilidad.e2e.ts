@@ -72,10 +72,13 @@ test.describe("against the scripted server", () => {
     }
   }
 
-  test("Tab goes through each screen's controls in reading order", async ({ page, servidor }) => {
+  test("Tab goes through each screen's controls in reading order, from the first field", async ({
+    page,
+    servidor,
+  }) => {
     await abrirApp(page, servidor);
-    expect(await recorridoConTab(page, 6)).toEqual([
-      "Usuario",
+    expect(await nombreDelFoco(page)).toBe("Usuario");
+    expect(await recorridoConTab(page, 5)).toEqual([
       "Contraseña",
       "Mostrar contraseña",
       "Acceder",
@@ -84,9 +87,10 @@ test.describe("against the scripted server", () => {
     ]);
 
     await page.getByRole("button", { name: "Cambiar contraseña" }).press("Enter");
-    await expect(page.getByTestId("cambiarClaveForm_usuarioInput_textField")).toBeVisible();
-    expect(await recorridoConTab(page, 9)).toEqual([
-      "Volver al Control de acceso",
+    await expect(page.getByTestId("cambiarClaveForm_usuarioInput_textField")).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    expect(await nombreDelFoco(page)).toBe("Volver al Control de acceso");
+    expect(await recorridoConTab(page, 8)).toEqual([
       "Usuario",
       "Contraseña actual",
       "Mostrar contraseña",
@@ -104,12 +108,9 @@ test.describe("against the scripted server", () => {
     expect(await nombreDelFoco(page)).toBe("Cambiar contraseña");
     await page.keyboard.press("Tab");
     await page.keyboard.press("Enter");
-    await expect(page.getByTestId("restablecerClaveForm_emailInput_textField")).toBeVisible();
-    expect(await recorridoConTab(page, 3)).toEqual([
-      "Volver al Control de acceso",
-      "Email",
-      "Enviar",
-    ]);
+    await expect(page.getByTestId("restablecerClaveForm_emailInput_textField")).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    expect(await recorridoConTab(page, 2)).toEqual(["Email", "Enviar"]);
   });
 
   test("a control reached by the keyboard shows a focus ring", async ({ page, servidor }) => {

@@ -56,6 +56,7 @@ export function CampoTexto(props: CampoTextoProps) {
     props.formulario,
     props.comprobacion,
     texto,
+    elemento,
     props.idiomaMensajes,
   );
   const id = useId();

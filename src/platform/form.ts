@@ -1,15 +1,18 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { trasElFotograma } from "./fotograma";
 
 /** A field's check: nothing when the text passes, else the message to show under the field. */
 export type Comprobacion = (texto: string) => string | undefined;
 
 interface CampoRegistrado {
   validar(): boolean;
+  /** The element that takes the focus for the field. */
+  readonly elemento: HTMLElement | null;
 }
 
 /**
  * Identifies one form and validates its fields on demand only: each field shows the message of its
- * check until the next validation.
+ * check until the next validation, and the first field that failed takes the focus.
  */
 export class ClaveFormulario {
   readonly #campos = new Set<CampoRegistrado>();
@@ -21,9 +24,12 @@ export class ClaveFormulario {
 
   /** Runs every field's check; true when all passed. */
   validate(): boolean {
-    let valido = true;
-    for (const campo of this.#campos) if (!campo.validar()) valido = false;
-    return valido;
+    let primeroConMensaje: CampoRegistrado | undefined;
+    for (const campo of this.#campos) if (!campo.validar()) primeroConMensaje ??= campo;
+    // Once the message is drawn and tied to its field, so that a screen reader reads it out with
+    // the field.
+    if (primeroConMensaje) trasElFotograma(() => primeroConMensaje.elemento?.focus());
+    return primeroConMensaje === undefined;
   }
 }
 
@@ -48,6 +54,7 @@ export function useCampoValidado(
   formulario: ClaveFormulario | undefined,
   comprobacion: Comprobacion | undefined,
   texto: Readonly<RefObject<string>>,
+  elemento: Readonly<RefObject<HTMLElement | null>>,
   idioma?: () => string,
 ): MensajeDeCampo | undefined {
   const [mensaje, setMensaje] = useState<MensajeDeCampo | undefined>(undefined);
@@ -65,8 +72,11 @@ export function useCampoValidado(
         );
         return resultado === undefined;
       },
+      get elemento() {
+        return elemento.current;
+      },
     });
-  }, [formulario, texto]);
+  }, [formulario, texto, elemento]);
 
   return mensaje;
 }

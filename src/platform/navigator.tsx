@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AmbitoRuta, type Controlador } from "./ambito_ruta";
+import { enfocarPantalla } from "./foco";
 import { Historial } from "./historial";
 import type { MyCustomScrollBehavior } from "./scroll";
 
@@ -42,6 +43,7 @@ const nuevoId = () => {
  */
 export class Navegador {
   #pantallas: readonly Pantalla[];
+  #focoDeVuelta: Element | null = null;
   readonly #oyentes = new Set<() => void>();
   readonly #interceptores = new Set<() => void>();
   readonly #reserva = `${prefijo}-reserva`;
@@ -59,6 +61,14 @@ export class Navegador {
 
   get pantallas(): readonly Pantalla[] {
     return this.#pantallas;
+  }
+
+  /**
+   * After screens were removed, what had the focus on the screen now on top when the first of them
+   * covered it: where the focus goes back to.
+   */
+  get focoDeVuelta(): Element | null {
+    return this.#focoDeVuelta;
   }
 
   /** Starts following the browser's back and forward; returns the way to stop. */
@@ -104,6 +114,9 @@ export class Navegador {
   }
 
   #cambiar(pantallas: readonly Pantalla[]): void {
+    const quitada = this.#pantallas[pantallas.length];
+    this.#focoDeVuelta =
+      pantallas.length < this.#pantallas.length ? (quitada?.focoAnterior ?? null) : null;
     this.#pantallas = pantallas;
     this.#historial.reconciliar();
     for (const oyente of [...this.#oyentes]) oyente();
@@ -190,10 +203,9 @@ export function PilaDePantallas(props: {
     const anterior = cimaAnterior.current;
     cimaAnterior.current = cima;
     if (!cima || !anterior || anterior === cima) return;
-    const foco = pantallas.includes(anterior) ? null : anterior.focoAnterior;
-    if (foco instanceof HTMLElement && foco.isConnected) foco.focus();
-    else contenedor.current?.querySelector<HTMLElement>(`[data-id="${cima.id}"]`)?.focus();
-  }, [pantallas]);
+    const capa = contenedor.current?.querySelector<HTMLElement>(`[data-id="${cima.id}"]`);
+    if (capa) enfocarPantalla(capa, navegador.focoDeVuelta);
+  }, [pantallas, navegador]);
 
   return (
     <NavegadorContext.Provider value={navegador}>

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { enfocarPantalla, sePuedeEnfocar } from "./foco";
 import { enElSiguienteFotograma, trasElFotograma } from "./fotograma";
 import type { Navegador } from "./navigator";
 import { SpinningLines } from "./spinning_lines";
@@ -84,13 +85,11 @@ export function LoadingOverlay(props: { navegador: Navegador; children: ReactNod
     const foco = focoPrevio.current;
     focoPrevio.current = null;
     if (!foco) return undefined;
-    // The screens' own changes of this frame (a form replaced by the home view) come first.
+    // The screens' own changes of this frame (a form replaced by the next one, a screen opened or
+    // removed) come first. Where the focus was is gone with them: the screen on top takes it.
     const devolver = trasElFotograma(() => {
-      if (foco instanceof HTMLElement && foco.isConnected && !foco.closest("[inert]")) {
-        foco.focus();
-      } else {
-        pantallas.current?.querySelector<HTMLElement>(".velio-pantalla:not([inert])")?.focus();
-      }
+      const cima = pantallas.current?.querySelector<HTMLElement>(".velio-pantalla:not([inert])");
+      if (cima) enfocarPantalla(cima, sePuedeEnfocar(foco) ? foco : navegador.focoDeVuelta);
     });
     return () => clearTimeout(devolver);
   }, [mostrado, navegador]);

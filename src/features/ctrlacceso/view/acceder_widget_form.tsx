@@ -3,10 +3,11 @@ import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { keyframes } from "@mui/material/styles";
-import { createContext, useCallback, useContext, useRef } from "react";
+import { type AnimationEvent, createContext, useCallback, useContext, useRef } from "react";
 import { idiomaDeMensajes, requerido } from "../../../app/validacion";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { CampoTexto } from "../../../platform/campo_texto";
+import { enfocarAlEmpezar } from "../../../platform/foco";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
 import { useNavegador } from "../../../platform/navigator";
 import type { AccederCubit } from "../cubit/acceder_cubit";
@@ -40,6 +41,12 @@ export const EstadoAccederRenderizado = createContext(new AccederState());
  */
 export function AccederForm() {
   const _formularioKey = useClaveFormulario();
+  // The fields become usable when the lower block starts to show: from its first frame on they
+  // can take the focus.
+  const alAparecer = useCallback((evento: AnimationEvent<HTMLDivElement>) => {
+    const bloque = evento.currentTarget;
+    if (evento.target === bloque) requestAnimationFrame(() => enfocarAlEmpezar(bloque));
+  }, []);
   return (
     <TarjetaFormulario etiqueta="Control de acceso">
       <Box sx={{ width: "100%", animation: `${crecer} 2s linear both` }}>
@@ -49,7 +56,7 @@ export function AccederForm() {
       <Box sx={{ animation: entrada(2, 2) }}>
         <TituloTarjeta>Control de acceso</TituloTarjeta>
       </Box>
-      <Box sx={{ width: "100%", animation: entrada(3, 1) }}>
+      <Box sx={{ width: "100%", animation: entrada(3, 1) }} onAnimationStart={alAparecer}>
         <DivisorTarjeta />
         <Box sx={{ height: 8 }} />
         <FormularioAutorrelleno nombre="acceder">

@@ -2,16 +2,21 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
+import { enfocarAlEmpezar } from "../../../../platform/foco";
 import { LogoVelio } from "./logo_velio";
 
 export const ANCHO_CONTENIDO = 300;
 
 /**
  * The raised card every form stands in: elevation 10 with a black shadow, a 30-point inner margin,
- * 300 points of content, one centred column.
+ * 300 points of content, one centred column. Shown, it takes the focus into its first empty field.
  */
 export function TarjetaFormulario(props: { children: ReactNode; etiqueta?: string }) {
+  const columna = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (columna.current) enfocarAlEmpezar(columna.current);
+  }, []);
   return (
     <Card
       elevation={10}
@@ -26,6 +31,7 @@ export function TarjetaFormulario(props: { children: ReactNode; etiqueta?: strin
       }}
     >
       <div
+        ref={columna}
         style={{
           display: "flex",
           flexDirection: "column",
