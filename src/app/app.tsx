@@ -8,6 +8,7 @@ import { MyCustomScrollBehavior } from "../platform/scroll";
 import { RUTA_INICIAL, rutas } from "./rutas";
 import { temaApp } from "./tema_app";
 import { elegirIdioma, establecerIdiomaDeMensajes, type Idioma } from "./validacion";
+import "./movimiento_reducido.css";
 
 const idiomaDelNavegador = (): Idioma => elegirIdioma(navigator.languages ?? []);
 

@@ -30,6 +30,15 @@ const entrada = (retrasoS: number, duracionS: number) =>
   `${aparecer} ${duracionS}s linear ${retrasoS}s both, ${subir} ${duracionS}s ${RAPIDO_LENTO} ${retrasoS}s both`;
 
 /**
+ * Where the device asks for less motion the entry animations end at once, as a native toolkit's do
+ * when the system removes animations: the card stands complete, and usable, from its first paint.
+ */
+const animado = (animacion: string) => ({
+  animation: animacion,
+  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+});
+
+/**
  * The log-in state the screen's body was last rendered with. Only the button renders with it: the
  * rest of the card is built once, so a key press does not render the whole card again.
  */
@@ -49,14 +58,14 @@ export function AccederForm() {
   }, []);
   return (
     <TarjetaFormulario etiqueta="Control de acceso">
-      <Box sx={{ width: "100%", animation: `${crecer} 2s linear both` }}>
+      <Box sx={{ width: "100%", ...animado(`${crecer} 2s linear both`) }}>
         <LogoVelio />
       </Box>
       <Box sx={{ height: 16 }} />
-      <Box sx={{ animation: entrada(2, 2) }}>
+      <Box sx={animado(entrada(2, 2))}>
         <TituloTarjeta>Control de acceso</TituloTarjeta>
       </Box>
-      <Box sx={{ width: "100%", animation: entrada(3, 1) }} onAnimationStart={alAparecer}>
+      <Box sx={{ width: "100%", ...animado(entrada(3, 1)) }} onAnimationStart={alAparecer}>
         <DivisorTarjeta />
         <Box sx={{ height: 8 }} />
         <FormularioAutorrelleno nombre="acceder">
