@@ -154,7 +154,7 @@ test.describe("against the scripted server", () => {
     await page.getByTestId("restablecerClaveForm_codigoInput_textField").fill(CODIGO_GUIONADO);
     expect(await formulariosDeLaCima(page)).toEqual({
       fuera: 0,
-      formularios: [["username text"]],
+      formularios: [["one-time-code text"]],
     });
     await page.getByTestId("restablecerClaveForm_EnviarCodigoButton").click();
     await expect(page.getByTestId("cambiarClaveForm_claveNuevaInput_textField")).toBeVisible();

@@ -253,6 +253,48 @@ test.describe("against the scripted server", () => {
     expect(errores).toEqual([]);
   });
 
+  test("no service address stays among the page's resource timings, and the code field is a one-time code", async ({
+    page,
+    servidor,
+  }) => {
+    const direccionesDelServicio = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entrada) => entrada.name)
+          .filter((nombre) => nombre.includes("/velio_api/")),
+      );
+    // A script of the page that watches the list as it fills sees the calls go by: the check
+    // is worth something only if the calls were there to be seen.
+    await page.addInitScript(() => {
+      const vistas: string[] = [];
+      (globalThis as { __vistas?: string[] }).__vistas = vistas;
+      new PerformanceObserver((lista) => {
+        for (const entrada of lista.getEntries()) vistas.push(entrada.name);
+      }).observe({ type: "resource" });
+    });
+    await page.goto(`${servidor.url}/`);
+
+    servidor.guion(respuestas.falloDelServicio);
+    await acceder(page, "ana", "Clave1");
+    await expect(page.getByTestId("messageBar")).toBeVisible();
+    expect(await direccionesDelServicio()).toEqual([]);
+
+    await page.getByRole("button", { name: "¿Olvidaste la contraseña?" }).click();
+    servidor.guion(respuestas.codigoEnviado);
+    await page.getByTestId(RESTABLECER.email).fill("ana@velio-yoga.example");
+    await page.getByTestId(RESTABLECER.boton).click();
+    const codigo = page.getByTestId(RESTABLECER.codigo);
+    await expect(codigo).toBeVisible();
+    expect(await direccionesDelServicio()).toEqual([]);
+    await expect(codigo).toHaveAttribute("autocomplete", "one-time-code");
+    await expect(codigo).toHaveAttribute("type", "text");
+    await expect(codigo).not.toHaveAttribute("inputmode");
+
+    const vistas = await page.evaluate(() => (globalThis as { __vistas?: string[] }).__vistas);
+    expect(vistas?.filter((nombre) => nombre.includes("/velio_api/"))).toHaveLength(2);
+  });
+
   interface Cierre {
     flujo: string;
     /** Opens the screen that will be removed, with the log-in screen (or the home view) below. */

@@ -83,7 +83,7 @@ export class CtrlaccesoApiClient {
       falloDeTransporte(operacion, "Petición no enviada: segmento de ruta no válido");
     }
     const url = `${this.#baseUrl ?? urlBaseApi()}/velio_api/ctrlacceso/${operacion.segmento}/${ruta}`;
-    const texto = await this.#intercambiar(operacion, url);
+    const texto = await this.#intercambiar(operacion, url).finally(olvidarTiemposDeRecursos);
     const json = leerJson(texto);
     if (texto.includes("fallo")) throw falloDelServicio(json);
     return { texto, json };
@@ -114,6 +114,14 @@ export class CtrlaccesoApiClient {
     // Whatever charset the reply declares: the service writes UTF-8. A byte-order mark is kept.
     return new TextDecoder("utf-8", { ignoreBOM: true }).decode(cuerpo);
   }
+}
+
+/**
+ * The request's address carries the user name, the passwords or the e-mail address: the page's
+ * list of resource timings, which any script on the page can read, does not keep it.
+ */
+function olvidarTiemposDeRecursos(): void {
+  globalThis.performance?.clearResourceTimings?.();
 }
 
 async function conFalloDeTransporte<T>(operacion: Operacion, paso: () => Promise<T>): Promise<T> {

@@ -34,12 +34,13 @@ interface ControlProps {
   formulario: ClaveFormulario;
 }
 
+// A one-time code: the browser neither keeps it among its form data nor offers it as a user name.
 function _CodigoInput(props: ControlProps) {
   const cubit = useControlador<RestablecerClaveCubit>();
   return (
     <CampoTexto
       etiqueta="Código"
-      autocompletar="username"
+      autocompletar="one-time-code"
       nombre="codigo"
       testId="restablecerClaveForm_codigoInput_textField"
       alCambiar={(texto) => cubit.codigoCambiado(texto)}
