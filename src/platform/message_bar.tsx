@@ -1,8 +1,7 @@
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
-import { useEffect, useState, useSyncExternalStore } from "react";
-
-const DURACION_MS = 4000;
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { duracionDeMensaje } from "./duracion_mensaje";
 
 interface Mensaje {
   readonly texto: string;
@@ -49,17 +48,34 @@ export const barraMensajes = new BarraMensajes();
 
 export function MessageBar() {
   const mensaje = useSyncExternalStore(barraMensajes.subscribe, () => barraMensajes.actual);
+  return mensaje ? <BarraDeUnMensaje key={mensaje.numero} mensaje={mensaje} /> : null;
+}
+
+function BarraDeUnMensaje(props: { mensaje: Mensaje }) {
+  const { mensaje } = props;
   const [abierto, setAbierto] = useState(false);
-  useEffect(() => setAbierto(mensaje !== undefined), [mensaje]);
-  if (!mensaje) return null;
+  useEffect(() => setAbierto(true), []);
+  const [punteroEncima, setPunteroEncima] = useState(false);
+  const [focoDentro, setFocoDentro] = useState(false);
+  const enSegundoPlano = useVentanaEnSegundoPlano();
+  useCuentaAtras(
+    duracionDeMensaje(mensaje.texto),
+    !abierto || punteroEncima || focoDentro || enSegundoPlano,
+    () => setAbierto(false),
+  );
   return (
     <Snackbar
-      key={mensaje.numero}
       open={abierto}
-      autoHideDuration={DURACION_MS}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       onClose={(_evento, motivo) => {
         if (motivo !== "clickaway") setAbierto(false);
+      }}
+      onPointerEnter={() => setPunteroEncima(true)}
+      onPointerLeave={() => setPunteroEncima(false)}
+      onFocus={() => setFocoDentro(true)}
+      onBlur={(evento) => {
+        if (!evento.currentTarget.contains(evento.relatedTarget as Node | null))
+          setFocoDentro(false);
       }}
       slotProps={{ transition: { onExited: () => barraMensajes.retirar(mensaje.numero) } }}
     >
@@ -78,4 +94,41 @@ export function MessageBar() {
       />
     </Snackbar>
   );
+}
+
+/**
+ * Calls `alAcabar` once `duracionMs` have run while not `pausada`: a pause keeps the time that was
+ * left, and the count goes on from there.
+ */
+function useCuentaAtras(duracionMs: number, pausada: boolean, alAcabar: () => void): void {
+  const quedan = useRef(duracionMs);
+  const acabar = useRef(alAcabar);
+  acabar.current = alAcabar;
+  useEffect(() => {
+    if (pausada) return;
+    const desde = performance.now();
+    const temporizador = setTimeout(() => acabar.current(), quedan.current);
+    return () => {
+      clearTimeout(temporizador);
+      quedan.current -= performance.now() - desde;
+    };
+  }, [pausada]);
+}
+
+/** Whether the window is out of the member's sight or attention: hidden, or another has the focus. */
+function useVentanaEnSegundoPlano(): boolean {
+  const [enSegundoPlano, setEnSegundoPlano] = useState(() => document.visibilityState === "hidden");
+  useEffect(() => {
+    const oculta = () => setEnSegundoPlano(document.visibilityState === "hidden");
+    const fuera = () => setEnSegundoPlano(true);
+    window.addEventListener("blur", fuera);
+    window.addEventListener("focus", oculta);
+    document.addEventListener("visibilitychange", oculta);
+    return () => {
+      window.removeEventListener("blur", fuera);
+      window.removeEventListener("focus", oculta);
+      document.removeEventListener("visibilitychange", oculta);
+    };
+  }, []);
+  return enSegundoPlano;
 }
