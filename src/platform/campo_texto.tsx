@@ -16,6 +16,9 @@ import {
 } from "react";
 import { type ClaveFormulario, type Comprobacion, useCampoValidado } from "./form";
 
+/** The attribute that marks a field's message, for whatever lays out around it. */
+export const MARCA_MENSAJE = "data-mensaje-de-campo";
+
 export interface CampoTextoProps {
   etiqueta: string;
   icono?: ReactNode;
@@ -103,7 +106,7 @@ export function CampoTexto(props: CampoTextoProps) {
         }
       />
       {mensaje !== undefined && (
-        <FormHelperText id={idMensaje} lang={mensaje.idioma}>
+        <FormHelperText id={idMensaje} lang={mensaje.idioma} {...{ [MARCA_MENSAJE]: "" }}>
           {mensaje.texto}
         </FormHelperText>
       )}

@@ -3,6 +3,7 @@ import Card from "@mui/material/Card";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef } from "react";
+import { useAnclarArriba } from "../../../../platform/anclaje";
 import { enfocarAlEmpezar } from "../../../../platform/foco";
 import { LogoVelio } from "./logo_velio";
 
@@ -10,15 +11,19 @@ export const ANCHO_CONTENIDO = 300;
 
 /**
  * The raised card every form stands in: elevation 10 with a black shadow, a 30-point inner margin,
- * 300 points of content, one centred column. Shown, it takes the focus into its first empty field.
+ * 300 points of content, one centred column. Shown, it takes the focus into its first empty field;
+ * its fields' messages make it grow downwards, so its logo and heading stay where they are.
  */
 export function TarjetaFormulario(props: { children: ReactNode; etiqueta?: string }) {
+  const tarjeta = useRef<HTMLElement>(null);
   const columna = useRef<HTMLDivElement>(null);
+  useAnclarArriba(tarjeta);
   useEffect(() => {
     if (columna.current) enfocarAlEmpezar(columna.current);
   }, []);
   return (
     <Card
+      ref={tarjeta}
       elevation={10}
       component="section"
       aria-label={props.etiqueta}
