@@ -141,22 +141,19 @@ test("once the page has loaded, the other screens' code is fetched before anybod
   await expect(page.getByTestId("cambiarClaveForm_usuarioInput_textField")).toBeVisible();
 });
 
-test("the app starts with the toolkit's texts in English when they cannot be fetched", async ({
+test("the first screen fetches none of the toolkit's own texts: none of its components shows them", async ({
   page,
 }) => {
-  const avisos: string[] = [];
-  page.on("console", (mensaje) => avisos.push(mensaje.text()));
-  await page.route(/\/assets\/textos_toolkit_idiomas-[^/]+\.js$/, (ruta) => ruta.abort());
+  const textos: string[] = [];
+  page.on("request", (peticion) => {
+    if (peticion.url().includes("/textos_toolkit_idiomas-")) textos.push(peticion.url());
+  });
   await page.goto(`${servidor.url}/`);
-
-  await expect(page.locator("#app")).not.toHaveAttribute("inert");
-  expect(avisos).toContain(
-    "The toolkit's texts could not be loaded; its own texts stay in English.",
-  );
+  await page.waitForLoadState("networkidle");
   await esperarAnimaciones(page);
+
   await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
   await page.getByTestId("loginForm_continue_raisedButton").click();
-  await expect(
-    page.getByText(/^(Este campo no puede estar vacío|This field cannot be empty)\.$/),
-  ).toHaveCount(1);
+  await expect(page.getByText("Este campo no puede estar vacío.")).toHaveCount(1);
+  expect(textos).toEqual([]);
 });

@@ -12,11 +12,9 @@ const ENTRADA_RESUELTA = `\0${ENTRADA}`;
 const CODIGO_ENTRADA = `
 import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "preact-render-to-string";
-import { cargarTextosDelToolkit } from "/src/app/textos_toolkit.ts";
 import { crearCacheDeEstilos, raizDeLaApp } from "/src/main.tsx";
 
 export async function renderizar() {
-  await cargarTextosDelToolkit();
   // The first screen does not depend on the language; Node before 21 has no navigator at all.
   if (typeof navigator === "undefined") {
     Object.defineProperty(globalThis, "navigator", { value: { languages: ["es"] }, configurable: true });

@@ -5,7 +5,6 @@ import { CacheProvider } from "@emotion/react";
 import { render } from "preact";
 import { App } from "./app/app";
 import { precargarPantallas } from "./app/rutas";
-import { cargarTextosDelToolkit } from "./app/textos_toolkit";
 import { VelioBlocObserver } from "./app/velio_bloc_observer";
 import { AmbitoObservador } from "./platform/ambito_observador";
 
@@ -71,9 +70,4 @@ function trasElPrimerPintado(tarea: () => void): void {
   requestAnimationFrame(() => enOtraTarea(tarea));
 }
 
-if (!import.meta.env.SSR) {
-  // The theme needs the toolkit's texts, fetched while the first frame is painted; the app then
-  // starts in a task apart from theirs, so that no single task holds the page up for long.
-  const textos = cargarTextosDelToolkit();
-  trasElPrimerPintado(() => void textos.then(() => enOtraTarea(arrancar)));
-}
+if (!import.meta.env.SSR) trasElPrimerPintado(arrancar);

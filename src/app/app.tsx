@@ -1,12 +1,13 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { MessageBar } from "../platform/message_bar";
 import { Navegador, PilaDePantallas } from "../platform/navigator";
 import { LoadingOverlay } from "../platform/overlay";
 import { MyCustomScrollBehavior } from "../platform/scroll";
 import { RUTA_INICIAL, rutas } from "./rutas";
 import { temaApp } from "./tema_app";
+import { cargarTextosDelToolkit, type TextosDelToolkit } from "./textos_toolkit";
 import { elegirIdioma, establecerIdiomaDeMensajes, type Idioma } from "./validacion";
 import "./movimiento_reducido.css";
 
@@ -29,7 +30,14 @@ export function App() {
     return () => window.removeEventListener("languagechange", alCambiar);
   }, []);
 
-  const tema = useMemo(() => temaApp(idioma), [idioma]);
+  const [textos, setTextos] = useState<TextosDelToolkit | undefined>(undefined);
+  const pedidos = useRef(false);
+  const pedirTextos = useCallback(() => {
+    if (pedidos.current) return;
+    pedidos.current = true;
+    void cargarTextosDelToolkit().then(setTextos);
+  }, []);
+  const tema = useMemo(() => temaApp(textos?.[idioma], pedirTextos), [idioma, textos, pedirTextos]);
   const navegador = useMemo(() => new Navegador(rutas, RUTA_INICIAL), []);
   const desplazamiento = useMemo(() => new MyCustomScrollBehavior(), []);
 

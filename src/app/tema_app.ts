@@ -1,9 +1,9 @@
 import { inputClasses } from "@mui/material/Input";
 import { inputLabelClasses } from "@mui/material/InputLabel";
+import type { Localization } from "@mui/material/locale";
 import { createTheme, darken, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
-import { textosDelToolkit } from "./textos_toolkit";
-import type { Idioma } from "./validacion";
+import { pedirTextosAlLeerlos } from "./textos_toolkit";
 
 /** The studio's main colour, 0xFFB5A77A. */
 export const COLOR_PRINCIPAL = "#B5A77A";
@@ -59,9 +59,12 @@ const gamaPrincipal = Object.fromEntries(
   [50, 100, 200, 300, 400, 500, 600, 700, 800, 900].map((tono) => [tono, COLOR_PRINCIPAL]),
 );
 
-/** The app's light theme; the toolkit's own texts follow the chosen language. */
-export function temaApp(idioma: Idioma): Theme {
-  return createTheme(
+/**
+ * The app's light theme. The toolkit's own texts follow the chosen language once they are there
+ * (`textos`); until then the first component that shows them asks for them with `pedirTextos`.
+ */
+export function temaApp(textos?: Localization, pedirTextos?: () => void): Theme {
+  const tema = createTheme(
     {
       palette: { mode: "light", primary: gamaPrincipal },
       typography: { fontFamily: CABIN, ...estilosDeTexto },
@@ -104,6 +107,9 @@ export function temaApp(idioma: Idioma): Theme {
         },
       },
     },
-    textosDelToolkit(idioma),
+    textos ?? {},
   );
+  if (!textos && pedirTextos)
+    tema.components = pedirTextosAlLeerlos(tema.components ?? {}, pedirTextos);
+  return tema;
 }

@@ -1,20 +1,44 @@
 import type { Localization } from "@mui/material/locale";
 import type { Idioma } from "./validacion";
 
-let cargados: Readonly<Record<Idioma, Localization>> | undefined;
+export type TextosDelToolkit = Readonly<Record<Idioma, Localization>>;
 
 /**
- * Fetches and evaluates the toolkit's texts in a task of their own, so that neither the app's first
- * script nor its first render carries their cost. The app starts once this has settled.
+ * The toolkit's components that show texts of the toolkit's own (a close button's label, a
+ * pagination's words). No other component reads them.
  */
-export async function cargarTextosDelToolkit(): Promise<void> {
+const LECTORES = new Set([
+  "MuiAlert",
+  "MuiAutocomplete",
+  "MuiBreadcrumbs",
+  "MuiPagination",
+  "MuiRating",
+  "MuiTablePagination",
+]);
+
+/**
+ * Fetches the toolkit's texts. Building them makes the page's first number formats, a long moment
+ * for the browser, so they are fetched only when a component that shows them comes on screen.
+ */
+export async function cargarTextosDelToolkit(): Promise<TextosDelToolkit | undefined> {
   try {
     const { enUS, esES } = await import("./textos_toolkit_idiomas");
-    cargados = { en: enUS, es: esES };
+    return { en: enUS, es: esES };
   } catch {
     console.warn("The toolkit's texts could not be loaded; its own texts stay in English.");
+    return undefined;
   }
 }
 
-/** The toolkit's texts in `idioma`: none (its English defaults) if they could not be loaded. */
-export const textosDelToolkit = (idioma: Idioma): Localization => cargados?.[idioma] ?? {};
+/**
+ * The theme's component settings, which call `pedir` when a component that shows the toolkit's
+ * texts looks its settings up: it is on its way to the screen.
+ */
+export function pedirTextosAlLeerlos<C extends object>(componentes: C, pedir: () => void): C {
+  return new Proxy(componentes, {
+    get(objetivo, nombre, receptor) {
+      if (typeof nombre === "string" && LECTORES.has(nombre)) pedir();
+      return Reflect.get(objetivo, nombre, receptor);
+    },
+  });
+}
