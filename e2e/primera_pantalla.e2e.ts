@@ -82,7 +82,7 @@ test("the log-in screen comes drawn in the page, and start-up takes it over in p
             nombre: (animacion as CSSAnimation).animationName,
             inicio: animacion.startTime as number | null,
           }))
-          .filter((animacion) => animacion.nombre.startsWith("animation-")),
+          .filter((animacion) => animacion.nombre.startsWith("velio-")),
         mismosNodos: marcados.length === nodos.length,
       };
     });

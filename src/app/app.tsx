@@ -1,4 +1,3 @@
-import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { MessageBar } from "../platform/message_bar";
@@ -9,6 +8,7 @@ import { RUTA_INICIAL, rutas } from "./rutas";
 import { temaApp } from "./tema_app";
 import { cargarTextosDelToolkit, type TextosDelToolkit } from "./textos_toolkit";
 import { elegirIdioma, establecerIdiomaDeMensajes, type Idioma } from "./validacion";
+import "./estilos_base.css";
 import "./movimiento_reducido.css";
 
 const idiomaDelNavegador = (): Idioma => elegirIdioma(navigator.languages ?? []);
@@ -43,7 +43,6 @@ export function App() {
 
   return (
     <ThemeProvider theme={tema}>
-      <CssBaseline />
       <LoadingOverlay navegador={navegador}>
         <PilaDePantallas navegador={navegador} desplazamiento={desplazamiento} />
       </LoadingOverlay>

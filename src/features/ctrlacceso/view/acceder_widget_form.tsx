@@ -1,8 +1,6 @@
 import Lock from "@mui/icons-material/Lock";
 import Person from "@mui/icons-material/Person";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { keyframes } from "@mui/material/styles";
 import { type AnimationEvent, createContext, useCallback, useContext, useRef } from "react";
 import { idiomaDeMensajes, requerido } from "../../../app/validacion";
 import { useControlador } from "../../../platform/ambito_ruta";
@@ -16,27 +14,7 @@ import { BotonPrincipal } from "./comun/boton_principal";
 import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
 import { LogoVelio } from "./comun/logo_velio";
 import { DivisorTarjeta, TarjetaFormulario, TituloTarjeta } from "./comun/tarjeta_formulario";
-
-const crecer = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
-// Hidden, not only transparent, until the fade begins: nothing invisible can be tapped or focused,
-// and the browser counts the card's texts as painted when they show. The end leaves visibility to
-// the screen, which hides the whole card while another screen lies on top.
-const aparecer = keyframes`from { opacity: 0; visibility: hidden; } to { opacity: 1; }`;
-const subir = keyframes`from { transform: translateY(35%); } to { transform: translateY(0); }`;
-const RAPIDO_LENTO = "cubic-bezier(0.4, 0.0, 0.2, 1.0)";
-
-/** Invisible for `retrasoS`, then fades in linearly while it slides up into place. */
-const entrada = (retrasoS: number, duracionS: number) =>
-  `${aparecer} ${duracionS}s linear ${retrasoS}s both, ${subir} ${duracionS}s ${RAPIDO_LENTO} ${retrasoS}s both`;
-
-/**
- * Where the device asks for less motion the entry animations end at once, as a native toolkit's do
- * when the system removes animations: the card stands complete, and usable, from its first paint.
- */
-const animado = (animacion: string) => ({
-  animation: animacion,
-  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-});
+import "./acceder_widget_form.css";
 
 /**
  * The log-in state the screen's body was last rendered with. Only the button renders with it: the
@@ -58,26 +36,26 @@ export function AccederForm() {
   }, []);
   return (
     <TarjetaFormulario etiqueta="Control de acceso">
-      <Box sx={{ width: "100%", ...animado(`${crecer} 2s linear both`) }}>
+      <div className="velio-entrada-logo">
         <LogoVelio />
-      </Box>
-      <Box sx={{ height: 16 }} />
-      <Box sx={animado(entrada(2, 2))}>
+      </div>
+      <div className="velio-hueco" />
+      <div className="velio-entrada-titulo">
         <TituloTarjeta>Control de acceso</TituloTarjeta>
-      </Box>
-      <Box sx={{ width: "100%", ...animado(entrada(3, 1)) }} onAnimationStart={alAparecer}>
+      </div>
+      <div className="velio-entrada-resto" onAnimationStart={alAparecer}>
         <DivisorTarjeta />
-        <Box sx={{ height: 8 }} />
+        <div className="velio-hueco-pequeno" />
         <FormularioAutorrelleno nombre="acceder">
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <div className="velio-controles">
             <_UsernameInput formulario={_formularioKey} />
             <_PasswordInput formulario={_formularioKey} />
             <_LoginButton formulario={_formularioKey} />
-          </Box>
+          </div>
         </FormularioAutorrelleno>
-        <Box sx={{ height: 16 }} />
+        <div className="velio-hueco" />
         <Enlaces />
-      </Box>
+      </div>
     </TarjetaFormulario>
   );
 }
@@ -145,7 +123,7 @@ function _LoginButton(props: ControlProps) {
 function Enlaces() {
   const navegador = useNavegador();
   return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", flexWrap: "wrap" }}>
+    <div className="velio-enlaces">
       <Button
         size="small"
         onClick={() => navegador.push("/cambiarclave", new Map<string, string>())}
@@ -156,6 +134,6 @@ function Enlaces() {
       <Button size="small" onClick={() => navegador.push("/restablecerclave")} sx={{ px: 0.5 }}>
         ¿Olvidaste la contraseña?
       </Button>
-    </Box>
+    </div>
   );
 }

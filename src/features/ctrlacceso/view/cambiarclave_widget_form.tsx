@@ -1,6 +1,5 @@
 import Lock from "@mui/icons-material/Lock";
 import Person from "@mui/icons-material/Person";
-import Box from "@mui/material/Box";
 import { idiomaDeMensajes, requerido } from "../../../app/validacion";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { CampoTexto } from "../../../platform/campo_texto";
@@ -23,19 +22,19 @@ export function CambiarClaveForm(props: { estado: CambiarClaveState; pideClaveAc
   return (
     <TarjetaFormulario etiqueta="Cambiar contraseña">
       <CabeceraTarjeta titulo="Cambiar contraseña" />
-      <Box sx={{ width: "100%" }}>
+      <div className="velio-ancho">
         <DivisorTarjeta />
-        <Box sx={{ height: 8 }} />
+        <div className="velio-hueco-pequeno" />
         <FormularioAutorrelleno nombre="cambiarclave">
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <div className="velio-controles">
             <_UsuarioInput formulario={_formCambiarClaveKey} estado={estado} />
             {props.pideClaveActual && <_ClaveActualInput formulario={_formCambiarClaveKey} />}
             <_ClaveNuevaInput formulario={_formCambiarClaveKey} estado={estado} />
             <_ClaveNuevaRepetidaInput formulario={_formCambiarClaveKey} estado={estado} />
             <_AceptarButton formulario={_formCambiarClaveKey} />
-          </Box>
+          </div>
         </FormularioAutorrelleno>
-      </Box>
+      </div>
     </TarjetaFormulario>
   );
 }

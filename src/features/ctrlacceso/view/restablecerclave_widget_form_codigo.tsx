@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { idiomaDeMensajes, requerido } from "../../../app/validacion";
 import { useControlador } from "../../../platform/ambito_ruta";
@@ -16,15 +15,15 @@ export function RestablecerClaveFormCodigo() {
     <TarjetaFormulario etiqueta="Restablecer contraseña">
       <CabeceraTarjeta titulo="Restablecer contraseña" />
       <DivisorTarjeta />
-      <Box sx={{ height: 16 }} />
+      <div className="velio-hueco" />
       <FormularioAutorrelleno nombre="restablecerclave_codigo">
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+        <div className="velio-controles velio-controles-centrados">
           <Typography variant="bodyMedium" component="p" sx={{ textAlign: "center" }}>
             Introduce el código que te hemos enviado por correo
           </Typography>
           <_CodigoInput formulario={_formCodigoKey} />
           <_EnviarCodigoButton formulario={_formCodigoKey} />
-        </Box>
+        </div>
       </FormularioAutorrelleno>
     </TarjetaFormulario>
   );

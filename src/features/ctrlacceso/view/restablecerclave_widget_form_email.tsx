@@ -1,5 +1,4 @@
 import Email from "@mui/icons-material/Email";
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { cadena, email, idiomaDeMensajes, requerido } from "../../../app/validacion";
 import { useControlador } from "../../../platform/ambito_ruta";
@@ -20,15 +19,15 @@ export function RestablecerClaveFormEmail(props: { estado: RestablecerClaveState
     <TarjetaFormulario etiqueta="Restablecer contraseña">
       <CabeceraTarjeta titulo="Restablecer contraseña" />
       <DivisorTarjeta />
-      <Box sx={{ height: 16 }} />
+      <div className="velio-hueco" />
       <FormularioAutorrelleno nombre="restablecerclave_email">
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+        <div className="velio-controles velio-controles-centrados">
           <Typography variant="bodyMedium" component="p" sx={{ textAlign: "center" }}>
             Introduce el email asociado a tu usuario.
           </Typography>
           <_EmailInput formulario={_formularioKey} estado={props.estado} />
           <_EnviarEmailButton formulario={_formularioKey} estado={props.estado} />
-        </Box>
+        </div>
       </FormularioAutorrelleno>
     </TarjetaFormulario>
   );

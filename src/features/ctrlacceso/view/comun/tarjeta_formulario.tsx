@@ -1,13 +1,10 @@
-import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef } from "react";
 import { useAnclarArriba } from "../../../../platform/anclaje";
 import { enfocarAlEmpezar } from "../../../../platform/foco";
 import { LogoVelio } from "./logo_velio";
-
-export const ANCHO_CONTENIDO = 300;
+import "./tarjeta.css";
 
 /**
  * The raised card every form stands in: elevation 10 with a black shadow, a 30-point inner margin,
@@ -22,39 +19,18 @@ export function TarjetaFormulario(props: { children: ReactNode; etiqueta?: strin
     if (columna.current) enfocarAlEmpezar(columna.current);
   }, []);
   return (
-    <Card
-      ref={tarjeta}
-      elevation={10}
-      component="section"
-      aria-label={props.etiqueta}
-      sx={{
-        p: "30px",
-        width: "100%",
-        maxWidth: ANCHO_CONTENIDO + 60,
-        boxShadow:
-          "0px 6px 6px -3px rgba(0,0,0,0.2), 0px 10px 14px 1px rgba(0,0,0,0.14), 0px 4px 18px 3px rgba(0,0,0,0.12)",
-      }}
-    >
-      <div
-        ref={columna}
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          maxWidth: ANCHO_CONTENIDO,
-          margin: "0 auto",
-        }}
-      >
+    <section ref={tarjeta} className="velio-tarjeta" aria-label={props.etiqueta}>
+      <div ref={columna} className="velio-tarjeta-columna">
         {props.children}
       </div>
-    </Card>
+    </section>
   );
 }
 
 /** A card's heading in the theme's small-title style. */
 export function TituloTarjeta(props: { children: ReactNode }) {
   return (
-    <Typography variant="titleSmall" component="h1" sx={{ textAlign: "center" }}>
+    <Typography variant="titleSmall" component="h1" align="center">
       {props.children}
     </Typography>
   );
@@ -70,7 +46,7 @@ export function CabeceraTarjeta(props: { titulo: string }) {
   return (
     <>
       <LogoVelio />
-      <Box sx={{ height: 16 }} />
+      <div className="velio-hueco" />
       <TituloTarjeta>{props.titulo}</TituloTarjeta>
     </>
   );
