@@ -2,11 +2,13 @@ import "@fontsource/cabin/400.css";
 import "@fontsource/cabin/500.css";
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
-import { render } from "preact";
+import { hydrate } from "preact";
 import { App } from "./app/app";
 import { precargarPantallas } from "./app/rutas";
 import { VelioBlocObserver } from "./app/velio_bloc_observer";
 import { AmbitoObservador } from "./platform/ambito_observador";
+import { enOtraTarea } from "./platform/fotograma";
+import { hidratarPorPartes } from "./platform/hidratacion";
 
 /**
  * The styles' cache, under the key the build's first screen writes its styles with: the client
@@ -39,23 +41,19 @@ function precargarAlQuedarLibre(): void {
 // is carried with the app, so nothing needs a directory on the device.
 // 2: every state holder made inside this scope reports to the app's observer.
 // 3: the application frame, which opens on the log-in screen. The page already holds that screen,
-// drawn at build time. Preact's own render over that markup reuses its elements, so the entry
-// animations already running go on undisturbed, and sets every attribute to what the client
-// renders (the screen's id is made afresh in each page). Hydration would keep the markup's
-// attributes as they came; the compatibility layer's render would empty the element first.
+// drawn at build time: hydration takes its elements over as they are, a part at a time, so the
+// entry animations already running go on undisturbed. Until the last part is taken over the
+// markup stays inert: nothing typed or pressed there could be lost.
 function arrancar(): void {
   const raiz = document.getElementById("app");
   if (!raiz) throw new Error("index.html lacks the #app element");
-  render(raizDeLaApp(crearCacheDeEstilos()), raiz);
-  raiz.removeAttribute("inert");
-  precargarAlQuedarLibre();
-}
-
-/** Runs `tarea` in a task of its own, after whatever the current task still has to do. */
-function enOtraTarea(tarea: () => void): void {
-  const canal = new MessageChannel();
-  canal.port1.onmessage = () => tarea();
-  canal.port2.postMessage(undefined);
+  hidratarPorPartes(
+    () => hydrate(raizDeLaApp(crearCacheDeEstilos()), raiz),
+    () => {
+      raiz.removeAttribute("inert");
+      precargarAlQuedarLibre();
+    },
+  );
 }
 
 /**

@@ -21,3 +21,10 @@ export function enElSiguienteFotograma(tarea: () => void): void {
  */
 export const trasElFotograma = (tarea: () => void): ReturnType<typeof setTimeout> =>
   setTimeout(tarea, 0);
+
+/** Runs `tarea` in a task of its own, after whatever the current task still has to do. */
+export function enOtraTarea(tarea: () => void): void {
+  const canal = new MessageChannel();
+  canal.port1.onmessage = () => tarea();
+  canal.port2.postMessage(undefined);
+}

@@ -166,7 +166,6 @@ function CapaPantalla(props: {
     <div
       ref={capa}
       className="velio-pantalla"
-      data-id={pantalla.id}
       data-ruta={pantalla.ruta}
       tabIndex={-1}
       inert={!enCima}
@@ -203,8 +202,9 @@ export function PilaDePantallas(props: {
     const anterior = cimaAnterior.current;
     cimaAnterior.current = cima;
     if (!cima || !anterior || anterior === cima) return;
-    const capa = contenedor.current?.querySelector<HTMLElement>(`[data-id="${cima.id}"]`);
-    if (capa) enfocarPantalla(capa, navegador.focoDeVuelta);
+    // The layers stand in the stack's order; the top one is the last.
+    const capa = contenedor.current?.lastElementChild;
+    if (capa instanceof HTMLElement) enfocarPantalla(capa, navegador.focoDeVuelta);
   }, [pantallas, navegador]);
 
   return (

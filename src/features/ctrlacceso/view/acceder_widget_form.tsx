@@ -7,6 +7,7 @@ import { useControlador } from "../../../platform/ambito_ruta";
 import { CampoTexto } from "../../../platform/campo_texto";
 import { enfocarAlEmpezar } from "../../../platform/foco";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
+import { ParteHidratada } from "../../../platform/hidratacion";
 import { useNavegador } from "../../../platform/navigator";
 import type { AccederCubit } from "../cubit/acceder_cubit";
 import { AccederState } from "../cubit/acceder_state";
@@ -24,7 +25,8 @@ export const EstadoAccederRenderizado = createContext(new AccederState());
 
 /**
  * The log-in card. It lives across every state but `conectado`, so nothing in it is ever reset.
- * Its fields start from the controller's state when the card is built.
+ * Its fields start from the controller's state when the card is built. The page comes with it
+ * drawn, and start-up takes it over a part at a time: logo, heading, each field, button, links.
  */
 export function AccederForm() {
   const _formularioKey = useClaveFormulario();
@@ -36,25 +38,37 @@ export function AccederForm() {
   }, []);
   return (
     <TarjetaFormulario etiqueta="Control de acceso">
-      <div className="velio-entrada-logo">
-        <LogoVelio />
-      </div>
+      <ParteHidratada>
+        <div className="velio-entrada-logo">
+          <LogoVelio />
+        </div>
+      </ParteHidratada>
       <div className="velio-hueco" />
-      <div className="velio-entrada-titulo">
-        <TituloTarjeta>Control de acceso</TituloTarjeta>
-      </div>
+      <ParteHidratada>
+        <div className="velio-entrada-titulo">
+          <TituloTarjeta>Control de acceso</TituloTarjeta>
+        </div>
+      </ParteHidratada>
       <div className="velio-entrada-resto" onAnimationStart={alAparecer}>
         <DivisorTarjeta />
         <div className="velio-hueco-pequeno" />
         <FormularioAutorrelleno nombre="acceder">
           <div className="velio-controles">
-            <_UsernameInput formulario={_formularioKey} />
-            <_PasswordInput formulario={_formularioKey} />
-            <_LoginButton formulario={_formularioKey} />
+            <ParteHidratada>
+              <_UsernameInput formulario={_formularioKey} />
+            </ParteHidratada>
+            <ParteHidratada>
+              <_PasswordInput formulario={_formularioKey} />
+            </ParteHidratada>
+            <ParteHidratada>
+              <_LoginButton formulario={_formularioKey} />
+            </ParteHidratada>
           </div>
         </FormularioAutorrelleno>
         <div className="velio-hueco" />
-        <Enlaces />
+        <ParteHidratada>
+          <Enlaces />
+        </ParteHidratada>
       </div>
     </TarjetaFormulario>
   );

@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef } from "react";
 import { useAnclarArriba } from "../../../../platform/anclaje";
 import { enfocarAlEmpezar } from "../../../../platform/foco";
+import { trasLaHidratacion } from "../../../../platform/hidratacion";
 import { LogoVelio } from "./logo_velio";
 import "./tarjeta.css";
 
@@ -16,7 +17,8 @@ export function TarjetaFormulario(props: { children: ReactNode; etiqueta?: strin
   const columna = useRef<HTMLDivElement>(null);
   useAnclarArriba(tarjeta);
   useEffect(() => {
-    if (columna.current) enfocarAlEmpezar(columna.current);
+    const elemento = columna.current;
+    if (elemento) trasLaHidratacion(() => enfocarAlEmpezar(elemento));
   }, []);
   return (
     <section ref={tarjeta} className="velio-tarjeta" aria-label={props.etiqueta}>
