@@ -1,7 +1,6 @@
 import Replay from "@mui/icons-material/Replay";
 import SentimentSatisfiedAlt from "@mui/icons-material/SentimentSatisfiedAlt";
 import Button from "@mui/material/Button";
-import { useTheme } from "@mui/material/styles";
 import type { Usuario } from "velio_repositorio";
 import { useNavegador } from "../../platform/navigator";
 import "./inicio_view.css";
@@ -9,10 +8,9 @@ import "./inicio_view.css";
 /** What a member sees after logging in: the name, the profile, and the way to a new log-in. */
 export function InicioView(props: { usuario: Usuario }) {
   const navegador = useNavegador();
-  const tema = useTheme();
   const { nombre, perfil } = props.usuario;
   return (
-    <main className="velio-inicio" style={{ background: tema.palette.background.default }}>
+    <main className="velio-inicio">
       <SentimentSatisfiedAlt style={{ fontSize: 100 }} aria-hidden="true" />
       <div className="velio-inicio-hueco" />
       <h1 className="velio-inicio-nombre" data-testid="inicioView_nombre">

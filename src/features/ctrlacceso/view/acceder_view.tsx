@@ -1,6 +1,7 @@
-import { useMemo } from "react";
+import { cloneElement, useLayoutEffect, useMemo, useState } from "react";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno";
+import { trasElFotograma } from "../../../platform/fotograma";
 import { useEscucha } from "../../../platform/listening";
 import { barraMensajes } from "../../../platform/message_bar";
 import { overlayCarga } from "../../../platform/overlay";
@@ -45,12 +46,29 @@ export function AccederView() {
     ),
     [],
   );
-  if (estado.status === AccederStatus.conectado && estado.usuario) {
-    return <InicioView usuario={estado.usuario} />;
-  }
-  return (
-    <EstadoAccederRenderizado.Provider value={estado}>
-      {formulario}
-    </EstadoAccederRenderizado.Provider>
-  );
+  const usuario = estado.status === AccederStatus.conectado ? estado.usuario : undefined;
+  const retirado = useRetiradoTrasElFotograma(usuario !== undefined);
+  return [
+    retirado ? null : (
+      <EstadoAccederRenderizado.Provider key="formulario" value={estado}>
+        {usuario ? cloneElement(formulario, { oculto: true }) : formulario}
+      </EstadoAccederRenderizado.Provider>
+    ),
+    usuario ? <InicioView key="inicio" usuario={usuario} /> : null,
+  ];
+}
+
+/**
+ * Once `reemplazado`, true from the end of the frame that drew the replacement on: the frame that
+ * shows the home view only hides the card, and taking the card apart waits until that frame is
+ * drawn, before the browser is told that the log-in went through.
+ */
+function useRetiradoTrasElFotograma(reemplazado: boolean): boolean {
+  const [retirado, setRetirado] = useState(false);
+  useLayoutEffect(() => {
+    if (!reemplazado || retirado) return;
+    const retirar = trasElFotograma(() => setRetirado(true));
+    return () => clearTimeout(retirar);
+  }, [reemplazado, retirado]);
+  return retirado;
 }
