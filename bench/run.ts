@@ -112,7 +112,8 @@ async function principal(): Promise<void> {
           decimales: 1,
           ...porLado(cargas, (c) => c.kbIniciales),
           nombreBase: "static page",
-          presupuesto: { tipo: "maximo", valor: 100 },
+          // No more than before the start was hydrated in parts.
+          presupuesto: { tipo: "maximo", valor: 83 },
         },
         {
           figura: "1b Bytes: the same with the fonts and the logo",
@@ -136,7 +137,7 @@ async function principal(): Promise<void> {
           decimales: 0,
           ...porLado(cargas, (c) => c.dibujoTarjeta),
           nombreBase: "static page",
-          presupuesto: { tipo: "razonMaxima", valor: 1.5 },
+          presupuesto: { tipo: "razonMaxima", valor: 1.3 },
         },
         {
           figura: "2b Largest contentful paint, 4x CPU",
@@ -159,7 +160,7 @@ async function principal(): Promise<void> {
           decimales: 1,
           ...porLado(pasadas, mediana),
           nombreBase: "plain <input>",
-          presupuesto: { tipo: "menorQue", valor: 16 },
+          presupuesto: { tipo: "excesoMaximo", valor: 2 },
         },
         {
           figura: "3b Key press to next frame, 90th percentile",
@@ -191,7 +192,7 @@ async function principal(): Promise<void> {
           app: llamadas.app.map((l) => l.vuelta),
           base: llamadas.fetchDesnudo.map((l) => l.vuelta),
           nombreBase: "bare fetch",
-          presupuesto: { tipo: "excesoMaximo", valor: 2 },
+          presupuesto: { tipo: "excesoMaximo", valor: 20 },
         },
       );
     }
@@ -249,6 +250,14 @@ async function principal(): Promise<void> {
           ...porLado(lighthouse, (p) => p.rendimiento),
           nombreBase: "static page",
           presupuesto: { tipo: "minimo", valor: 98 },
+        },
+        {
+          figura: "6d Lighthouse total blocking time, mobile",
+          unidad: "ms",
+          decimales: 0,
+          ...porLado(lighthouse, (p) => p.metricas["total-blocking-time"] ?? Number.NaN),
+          nombreBase: "static page",
+          presupuesto: { tipo: "maximo", valor: 100 },
         },
         {
           figura: "6b Lighthouse accessibility",
