@@ -1,5 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { AvisoSinConexion } from "../platform/aviso_sin_conexion";
 import { MessageBar } from "../platform/message_bar";
 import { Navegador, PilaDePantallas } from "../platform/navigator";
 import { LoadingOverlay } from "../platform/overlay";
@@ -47,6 +48,7 @@ export function App() {
         <PilaDePantallas navegador={navegador} desplazamiento={desplazamiento} />
       </LoadingOverlay>
       <MessageBar />
+      <AvisoSinConexion />
     </ThemeProvider>
   );
 }
