@@ -8,13 +8,18 @@ import InputAdornment from "@mui/material/InputAdornment";
 import InputLabel from "@mui/material/InputLabel";
 import {
   type HTMLAttributes,
+  type KeyboardEvent,
   type ReactNode,
+  useEffect,
   useId,
   useLayoutEffect,
   useRef,
   useState,
 } from "react";
 import { type ClaveFormulario, type Comprobacion, useCampoValidado } from "./form";
+import "./campo_texto.css";
+
+const AVISO_MAYUSCULAS = "Bloq Mayús activado";
 
 /** The attribute that marks a field's message, for whatever lays out around it. */
 export const MARCA_MENSAJE = "data-mensaje-de-campo";
@@ -62,9 +67,34 @@ export function CampoTexto(props: CampoTextoProps) {
     elemento,
     props.idiomaMensajes,
   );
+  const [mayusculas, setMayusculas] = useState(false);
   const id = useId();
   const idMensaje = `${id}-mensaje`;
   const enmascarado = props.ocultable === true && oculto;
+  // Under a password field, what Caps Lock is doing to it; a check's message takes its place.
+  const aviso =
+    mensaje ??
+    (props.ocultable && mayusculas ? { texto: AVISO_MAYUSCULAS, idioma: "es" } : undefined);
+  const verMayusculas = props.ocultable
+    ? (evento: KeyboardEvent<HTMLInputElement>) =>
+        setMayusculas(evento.getModifierState("CapsLock"))
+    : undefined;
+  // Once on, any key or press anywhere tells when it goes off: the hint stays while the member
+  // moves on, and the button below does not jump away from a press.
+  useEffect(() => {
+    if (!mayusculas) return;
+    const seguir = (evento: globalThis.KeyboardEvent | PointerEvent) =>
+      setMayusculas(evento.getModifierState("CapsLock"));
+    const opciones = { capture: true };
+    for (const tipo of ["keydown", "keyup", "pointerdown"] as const) {
+      window.addEventListener(tipo, seguir, opciones);
+    }
+    return () => {
+      for (const tipo of ["keydown", "keyup", "pointerdown"] as const) {
+        window.removeEventListener(tipo, seguir, opciones);
+      }
+    };
+  }, [mayusculas]);
 
   return (
     <FormControl variant="standard" fullWidth error={mensaje !== undefined}>
@@ -75,7 +105,9 @@ export function CampoTexto(props: CampoTextoProps) {
         inputRef={elemento}
         type={enmascarado ? "password" : "text"}
         autoComplete={props.autocompletar}
-        aria-describedby={mensaje === undefined ? undefined : idMensaje}
+        aria-describedby={aviso === undefined ? undefined : idMensaje}
+        onKeyDown={verMayusculas}
+        onKeyUp={verMayusculas}
         onChange={(evento) => {
           texto.current = evento.target.value;
           props.alCambiar(texto.current);
@@ -105,10 +137,21 @@ export function CampoTexto(props: CampoTextoProps) {
           ) : undefined
         }
       />
-      {mensaje !== undefined && (
-        <FormHelperText id={idMensaje} lang={mensaje.idioma} {...{ [MARCA_MENSAJE]: "" }}>
-          {mensaje.texto}
+      {aviso !== undefined && (
+        <FormHelperText
+          id={idMensaje}
+          lang={aviso.idioma}
+          error={mensaje !== undefined}
+          {...{ [MARCA_MENSAJE]: "" }}
+        >
+          {aviso.texto}
         </FormHelperText>
+      )}
+      {props.ocultable && (
+        // Said by screen readers when it comes; there from the start, or it would not be.
+        <span className="velio-solo-lectores" aria-live="polite" lang="es">
+          {mensaje === undefined && mayusculas ? AVISO_MAYUSCULAS : ""}
+        </span>
       )}
     </FormControl>
   );

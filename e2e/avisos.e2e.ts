@@ -1,0 +1,77 @@
+import type { Page } from "@playwright/test";
+import { esperarAnimaciones } from "./support/escenas";
+import { barraConTexto } from "./support/pagina";
+import { expect, test } from "./support/prueba_guionada";
+import { respuestas } from "./support/servidor_guionado";
+
+const CLAVE = "loginForm_passwordInput_textField";
+const BLOQ_MAYUS = "Bloq Mayús activado";
+
+/** A key in the field as the keyboard sends it, with Caps Lock on or off. */
+const tecla = (page: Page, tipo: "keydown" | "keyup", bloqMayus: boolean) =>
+  page
+    .getByTestId(CLAVE)
+    .dispatchEvent(tipo, { key: "a", code: "KeyA", modifierCapsLock: bloqMayus, bubbles: true });
+
+test("offline, a calm notice says so, and a call fails as it always has", async ({
+  page,
+  context,
+  servidor,
+}) => {
+  await page.goto(`${servidor.url}/`);
+  await esperarAnimaciones(page);
+  const aviso = page.getByRole("status").filter({ hasText: /^(Sin conexión)?$/ });
+  await expect(aviso).toHaveText("");
+
+  await context.setOffline(true);
+  await expect(aviso).toHaveText("Sin conexión");
+  await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
+  await page.getByTestId(CLAVE).fill("Clave1");
+  await page.getByTestId("loginForm_continue_raisedButton").click();
+  await barraConTexto(
+    page,
+    "Servidor no disponible. No se ha podido realizar el control de acceso.",
+  );
+  expect(servidor.peticiones).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect(aviso).toHaveText("");
+  servidor.guion(respuestas.usuarioValido);
+  await page.getByTestId("loginForm_continue_raisedButton").click();
+  await expect(page.getByTestId("inicioView_nombre")).toHaveText("Ana Pérez");
+});
+
+test("under a password field a hint says Caps Lock is on, and a check's message takes its place", async ({
+  page,
+  servidor,
+}) => {
+  await page.goto(`${servidor.url}/`);
+  await esperarAnimaciones(page);
+  const campo = page.getByTestId(CLAVE);
+  await campo.focus();
+
+  await tecla(page, "keydown", true);
+  await expect(campo).toHaveAccessibleDescription(BLOQ_MAYUS);
+  await expect(page.getByText(BLOQ_MAYUS, { exact: true })).toHaveCount(2);
+  await expect(page.locator("[aria-live=polite]").filter({ hasText: BLOQ_MAYUS })).toHaveCount(1);
+
+  await tecla(page, "keyup", false);
+  await expect(campo).toHaveAccessibleDescription("");
+  await expect(page.getByText(BLOQ_MAYUS, { exact: true })).toHaveCount(0);
+
+  await tecla(page, "keydown", true);
+  await expect(campo).toHaveAccessibleDescription(BLOQ_MAYUS);
+  // A press that says nothing of Caps Lock (a real one would tell it is off).
+  await page.getByTestId("loginForm_continue_raisedButton").dispatchEvent("click");
+  await expect(campo).toHaveAccessibleDescription(
+    /^(Este campo no puede estar vacío|This field cannot be empty)\.$/,
+  );
+  await expect(page.getByText(BLOQ_MAYUS, { exact: true })).toHaveCount(0);
+
+  // Caps Lock says nothing of the user name, which is no secret typed blind.
+  await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
+  await page
+    .getByTestId("loginForm_usernameInput_textField")
+    .dispatchEvent("keydown", { key: "a", modifierCapsLock: true, bubbles: true });
+  await expect(page.getByText(BLOQ_MAYUS, { exact: true })).toHaveCount(0);
+});
