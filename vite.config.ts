@@ -9,6 +9,9 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: true,
+    // One stylesheet, written into the page: the first screen's styles come with the page even
+    // though the code that starts the app is a chunk of its own.
+    cssCodeSplit: false,
     // Font files stay files: written into the stylesheet they would be paid for by every visit,
     // whichever subsets the page needs.
     assetsInlineLimit: (archivo) => (/\.woff2?$/.test(archivo) ? false : undefined),

@@ -109,7 +109,7 @@ test("a screen whose code is still on its way leaves the log-in screen in view, 
   const guion = await guionDeLaApp(page);
   const otrasPantallas = await retenerGuiones(
     page,
-    (ruta) => ruta !== guion && !ruta.includes("/textos_toolkit_idiomas-"),
+    (ruta) => ruta !== guion && !ruta.includes("/arranque-"),
   );
   await page.goto(`${servidor.url}/`);
   await expect(page.locator("#app")).not.toHaveAttribute("inert");

@@ -12,7 +12,7 @@ const ENTRADA_RESUELTA = `\0${ENTRADA}`;
 const CODIGO_ENTRADA = `
 import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "preact-render-to-string";
-import { crearCacheDeEstilos, raizDeLaApp } from "/src/main.tsx";
+import { crearCacheDeEstilos, raizDeLaApp } from "/src/arranque.tsx";
 
 export async function renderizar() {
   // The first screen does not depend on the language; Node before 21 has no navigator at all.
@@ -89,6 +89,27 @@ function estilosEnLinea(html: string, contexto: IndexHtmlTransformContext): stri
 }
 
 /**
+ * The chunk that starts the app, which the entry imports once the page has painted: preloaded
+ * from the page at low priority, so that it is on its way before the first paint without
+ * competing with what that paint needs.
+ */
+function precargaDelArranque(contexto: IndexHtmlTransformContext): string {
+  const arranque = Object.values(contexto.bundle ?? {}).find(
+    (recurso) => recurso.type === "chunk" && recurso.facadeModuleId?.endsWith("/src/arranque.tsx"),
+  );
+  if (arranque?.type !== "chunk") throw new Error("the build has no start-up chunk");
+  const entrada = (archivo: string) => {
+    const recurso = contexto.bundle?.[archivo];
+    return recurso?.type === "chunk" && recurso.isEntry;
+  };
+  return [arranque.fileName, ...arranque.imports.filter((archivo) => !entrada(archivo))]
+    .map(
+      (archivo) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/${archivo}">`,
+    )
+    .join("\n    ");
+}
+
+/**
  * Writes the app's first screen into index.html at build time, as it stands when the entry
  * animations begin, with the styles it needs; start-up then takes that markup over in place.
  * Until it has, the markup stays inert: nothing typed or pressed there could reach the app.
@@ -108,7 +129,7 @@ export function primeraPantalla(): Plugin {
         const raiz = '<div id="app"></div>';
         if (!html.includes(raiz)) throw new Error(`index.html lacks ${raiz}`);
         return estilosEnLinea(html, contexto)
-          .replace("</head>", `${estilos}\n  </head>`)
+          .replace("</head>", `${precargaDelArranque(contexto)}\n    ${estilos}\n  </head>`)
           .replace(raiz, `<div id="app" inert>${cuerpo}</div>`);
       },
     },
