@@ -2,6 +2,7 @@ import { cloneElement, useLayoutEffect, useMemo, useState } from "react";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno";
 import { trasElFotograma } from "../../../platform/fotograma";
+import { ParteHidratada } from "../../../platform/hidratacion";
 import { useEscucha } from "../../../platform/listening";
 import { barraMensajes } from "../../../platform/message_bar";
 import { overlayCarga } from "../../../platform/overlay";
@@ -41,7 +42,9 @@ export function AccederView() {
   const formulario = useMemo(
     () => (
       <FondoDegradado>
-        <AccederForm />
+        <ParteHidratada>
+          <AccederForm />
+        </ParteHidratada>
       </FondoDegradado>
     ),
     [],
