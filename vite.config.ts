@@ -12,6 +12,9 @@ export default defineConfig({
     // One stylesheet, written into the page: the first screen's styles come with the page even
     // though the code that starts the app is a chunk of its own.
     cssCodeSplit: false,
+    // No helper of Vite's to preload what a lazy chunk imports: the page preloads the start-up
+    // chunk itself, and the other screens are fetched when the browser has nothing to do.
+    modulePreload: false,
     // Font files stay files: written into the stylesheet they would be paid for by every visit,
     // whichever subsets the page needs.
     assetsInlineLimit: (archivo) => (/\.woff2?$/.test(archivo) ? false : undefined),
