@@ -3,13 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { Almacen } from "../src/almacen.ts";
 import { LONGITUD_MAXIMA_CLAVE } from "../src/regla_de_claves.ts";
 import { TEXTOS } from "../src/textos.ts";
-import {
-  arrancar,
-  enlaceDe,
-  fichaDe,
-  MIEMBROS,
-  type ServicioEnPrueba,
-} from "./servicio_en_prueba.ts";
+import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
 
 const CAMBIADA = { estado: 200, json: { ok: TEXTOS.claveCambiada } };
 const VIGENCIA = 10 * 60_000;
@@ -25,12 +19,6 @@ beforeAll(async () => {
 afterAll(() => servicio.cerrar());
 
 /** A reset request for `email`, with the token it hands over and its e-mailed link's path. */
-async function solicitar(email: string) {
-  const respuesta = await servicio.restablecer(email);
-  const correo = (await servicio.correos()).at(-1);
-  if (correo === undefined) throw new Error("No hay correo.");
-  return { ficha: fichaDe(respuesta), enlace: enlaceDe(correo).ruta };
-}
 
 const confirmar = (enlace: string) => servicio.crudo("POST", enlace);
 
@@ -112,7 +100,7 @@ describe("cambiarclave with the current password", () => {
 
 describe("cambiarclave with a reset token", () => {
   test("the attack: a token read from the reply changes nothing until the e-mail's link is pressed", async () => {
-    const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+    const { ficha, enlace } = await servicio.solicitar(MIEMBROS.dani.email);
     expect((await servicio.cambiarClave("dani", ficha, "Tomada por otro")).json).toEqual({
       fallo: TEXTOS.confirmeEnElCorreo,
     });
@@ -132,7 +120,7 @@ describe("cambiarclave with a reset token", () => {
   });
 
   test("a confirmed token checks the new password like any change, and stays usable meanwhile", async () => {
-    const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+    const { ficha, enlace } = await servicio.solicitar(MIEMBROS.dani.email);
     await confirmar(enlace);
     expect((await servicio.cambiarClave("dani", ficha, "corta")).json.fallo).toBe(
       TEXTOS.claveNuevaNoValida(8),
@@ -145,7 +133,7 @@ describe("cambiarclave with a reset token", () => {
     ["an over-long new password", MIEMBROS.dani, "x".repeat(LONGITUD_MAXIMA_CLAVE + 1)],
     ["the user name as new password", MIEMBROS.montse, "Montserrat"],
   ])("a confirmed token with %s is refused and stays usable", async (_caso, miembro, nueva) => {
-    const { ficha, enlace } = await solicitar(miembro.email);
+    const { ficha, enlace } = await servicio.solicitar(miembro.email);
     await confirmar(enlace);
     expect((await servicio.cambiarClave(miembro.usuario, ficha, nueva)).json).toEqual({
       fallo: TEXTOS.claveNuevaNoValida(8),
@@ -155,7 +143,7 @@ describe("cambiarclave with a reset token", () => {
   });
 
   test("a token of a member disabled since gets the disabled account's fallo", async () => {
-    const { ficha, enlace } = await solicitar(MIEMBROS.beto.email);
+    const { ficha, enlace } = await servicio.solicitar(MIEMBROS.beto.email);
     await confirmar(enlace);
     const almacen = Almacen.abrir(path.join(servicio.carpeta, "velio.sqlite"));
     const beto = almacen.miembroPorUsuario("beto");
@@ -172,8 +160,8 @@ describe("cambiarclave with a reset token", () => {
   });
 
   test("each request's link unlocks its own token only; a newer request cancels no earlier one", async () => {
-    const primera = await solicitar(MIEMBROS.dani.email);
-    const segunda = await solicitar(MIEMBROS.dani.email);
+    const primera = await servicio.solicitar(MIEMBROS.dani.email);
+    const segunda = await servicio.solicitar(MIEMBROS.dani.email);
     expect(primera.enlace).not.toBe(segunda.enlace);
     await confirmar(segunda.enlace);
     expect((await servicio.cambiarClave("dani", primera.ficha, "Montaña 3a")).json.fallo).toBe(
@@ -189,7 +177,7 @@ describe("cambiarclave with a reset token", () => {
   });
 
   test("refuses the token for another member", async () => {
-    const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+    const { ficha, enlace } = await servicio.solicitar(MIEMBROS.dani.email);
     await confirmar(enlace);
     expect((await servicio.cambiarClave("ana", ficha, "Robada del todo")).json.fallo).toBe(
       TEXTOS.claveActual,
@@ -198,7 +186,7 @@ describe("cambiarclave with a reset token", () => {
   });
 
   test("refuses the token once its time is over, confirmed or not", async () => {
-    const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+    const { ficha, enlace } = await servicio.solicitar(MIEMBROS.dani.email);
     await confirmar(enlace);
     servicio.avanzar(VIGENCIA);
     expect((await servicio.cambiarClave("dani", ficha, "Llega tarde")).json.fallo).toBe(
@@ -208,7 +196,7 @@ describe("cambiarclave with a reset token", () => {
   });
 
   test("a change with the password makes an earlier token useless", async () => {
-    const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+    const { ficha, enlace } = await servicio.solicitar(MIEMBROS.dani.email);
     await confirmar(enlace);
     expect(await servicio.cambiarClave("dani", "Montaña 4a", "Montaña 5a")).toEqual(CAMBIADA);
     expect((await servicio.cambiarClave("dani", ficha, "Ya no vale")).json.fallo).toBe(
@@ -223,7 +211,7 @@ describe("cambiarclave with a reset token", () => {
     expect((await servicio.acceder("dani", "Montaña 5a")).json.fallo).toMatch(
       /^Ha habido varios intentos sin éxito\. Espere/,
     );
-    const { ficha, enlace } = await solicitar(MIEMBROS.dani.email);
+    const { ficha, enlace } = await servicio.solicitar(MIEMBROS.dani.email);
     await confirmar(enlace);
     expect(await servicio.cambiarClave("dani", ficha, "Por fin mía")).toEqual(CAMBIADA);
     expect((await servicio.acceder("dani", "Por fin mía")).json.usuario).toBe("dani");

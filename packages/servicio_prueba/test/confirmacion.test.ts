@@ -6,8 +6,6 @@ import { TEXTOS } from "../src/textos.ts";
 import {
   arrancar,
   COSTE_DE_PRUEBA,
-  enlaceDe,
-  fichaDe,
   MIEMBROS,
   type ServicioEnPrueba,
 } from "./servicio_en_prueba.ts";
@@ -20,16 +18,9 @@ beforeAll(async () => {
 });
 afterAll(() => servicio.cerrar());
 
-async function solicitar(email: string) {
-  const respuesta = await servicio.restablecer(email);
-  const correo = (await servicio.correos()).at(-1);
-  if (correo === undefined) throw new Error("No hay correo.");
-  return { ficha: fichaDe(respuesta), codigo: String(respuesta.json.codigo), ...enlaceDe(correo) };
-}
-
 describe("the page of the e-mailed link", () => {
   test("GET shows one button and changes nothing; the press shows the reply's code and unlocks the token", async () => {
-    const { ficha, codigo, ruta } = await solicitar(MIEMBROS.beto.email);
+    const { ficha, codigo, enlace: ruta } = await servicio.solicitar(MIEMBROS.beto.email);
     for (let vez = 0; vez < 2; vez += 1) {
       const vista = await servicio.crudo("GET", ruta);
       expect(vista.estado).toBe(200);
@@ -62,7 +53,7 @@ describe("the page of the e-mailed link", () => {
   });
 
   test("comes with the service's security headers, never cached nor indexed", async () => {
-    const { ruta } = await solicitar(MIEMBROS.beto.email);
+    const { enlace: ruta } = await servicio.solicitar(MIEMBROS.beto.email);
     const { cabeceras } = await servicio.crudo("GET", ruta);
     expect(cabeceras).toMatchObject({
       "content-type": "text/html; charset=utf-8",
@@ -88,7 +79,7 @@ describe("the page of the e-mailed link", () => {
   });
 
   test("an expired link confirms nothing", async () => {
-    const { ficha, ruta } = await solicitar(MIEMBROS.beto.email);
+    const { ficha, enlace: ruta } = await servicio.solicitar(MIEMBROS.beto.email);
     servicio.avanzar(VIGENCIA);
     expect((await servicio.crudo("POST", ruta)).estado).toBe(404);
     expect((await servicio.cambiarClave("beto", ficha, "Clave de beto 2")).json.fallo).toBe(
@@ -97,7 +88,7 @@ describe("the page of the e-mailed link", () => {
   });
 
   test("other methods are refused", async () => {
-    const { ruta } = await solicitar(MIEMBROS.beto.email);
+    const { enlace: ruta } = await servicio.solicitar(MIEMBROS.beto.email);
     const respuesta = await servicio.crudo("PUT", ruta);
     expect(respuesta.estado).toBe(405);
     expect(respuesta.cabeceras.allow).toBe("GET, HEAD, POST");
@@ -116,7 +107,7 @@ describe("the page of the e-mailed link", () => {
     } finally {
       almacen.cerrar();
     }
-    const { ruta } = await solicitar("marcado@estudio.example");
+    const { enlace: ruta } = await servicio.solicitar("marcado@estudio.example");
     const { texto } = await servicio.crudo("GET", ruta);
     expect(texto).toContain(
       "Hola, &lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; &#39;Eva&#39;.",

@@ -133,6 +133,7 @@ export async function arrancar(cambios: Partial<Ajustes> = {}, opciones: Opcione
     };
   };
   const segmento = encodeURIComponent;
+  const restablecer = (email: string) => api(`restablecerclave/${segmento(email)}`);
 
   return {
     carpeta,
@@ -150,7 +151,7 @@ export async function arrancar(cambios: Partial<Ajustes> = {}, opciones: Opcione
         `cambiarclave/${segmento(usuario)}/${base64DeTexto(actual)}/${base64DeTexto(nueva)}`,
         desde,
       ),
-    restablecer: (email: string) => api(`restablecerclave/${segmento(email)}`),
+    restablecer,
     /** The outbox's messages, oldest first, once the work that follows replies is over. */
     async correos(): Promise<Correo[]> {
       await servicio.tareasTerminadas();
@@ -160,6 +161,19 @@ export async function arrancar(cambios: Partial<Ajustes> = {}, opciones: Opcione
           .sort()
           .map((nombre) => leerCorreo(readFileSync(path.join(salida, nombre), "utf8"))),
       );
+    },
+    /** A reset request for `email`: the token and code of its reply, and its e-mailed link. */
+    async solicitar(email: string) {
+      const respuesta = await restablecer(email);
+      const correo = (await this.correos()).at(-1);
+      if (correo === undefined) throw new Error("No hay correo.");
+      const { origen, ruta } = enlaceDe(correo);
+      return {
+        ficha: fichaDe(respuesta),
+        codigo: String(respuesta.json.codigo),
+        origen,
+        enlace: ruta,
+      };
     },
     tareasTerminadas: () => servicio.tareasTerminadas(),
     async cerrar() {
