@@ -9,7 +9,7 @@ const objetivos = argumentos.slice(0, hasta);
 if (objetivos.length === 0) {
   console.error(
     "Uso: npm run mutacion -- CARPETA... [opciones de Stryker]\n" +
-      "  p. ej. npm run mutacion -- src/app/validacion src/platform/cubit.ts\n" +
+      "  p. ej. npm run mutacion -- src/compartido/validacion src/platform/cubit.ts\n" +
       "         npm run mutacion -- packages/velio_api --concurrency 2",
   );
   process.exit(2);
@@ -20,13 +20,7 @@ const fuentes = objetivos.flatMap((objetivo) => {
   return /\.tsx?$/.test(base) ? [base] : [`${base}/**/*.ts`, `${base}/**/*.tsx`];
 });
 // Tests and their helpers are not what a mutation run looks at.
-const mutar = [
-  ...fuentes,
-  "!**/*.test.ts",
-  "!**/*.test.tsx",
-  "!**/test/**",
-  "!**/apoyo_pruebas.ts",
-];
+const mutar = [...fuentes, "!**/*.test.ts", "!**/*.test.tsx", "!**/test/**", "!src/pruebas/**"];
 
 const { status } = spawnSync(
   "npx",

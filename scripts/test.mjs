@@ -51,7 +51,8 @@ const step = (label, command, args) => {
 };
 
 step("typecheck", "npx", ["tsc", "--noEmit"]);
-step("lint", "npx", ["biome", "check", "."]);
+// Biome, then the check that every import points down the layers.
+step("lint", "npm", ["run", "--silent", "lint"]);
 
 const unitOk = run("unit tests", "npx", [
   "vitest",

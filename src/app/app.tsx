@@ -1,5 +1,10 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { elegirIdioma } from "../compartido/validacion/elegir_idioma";
+import {
+  establecerIdiomaDeMensajes,
+  type Idioma,
+} from "../compartido/validacion/idioma_de_mensajes";
 import { AvisoSinConexion } from "../platform/aviso_sin_conexion";
 import { MessageBar } from "../platform/message_bar";
 import { Navegador, PilaDePantallas } from "../platform/navigator";
@@ -8,7 +13,6 @@ import { MyCustomScrollBehavior } from "../platform/scroll";
 import { RUTA_INICIAL, rutas } from "./rutas";
 import { temaApp } from "./tema_app";
 import { cargarTextosDelToolkit, type TextosDelToolkit } from "./textos_toolkit";
-import { elegirIdioma, establecerIdiomaDeMensajes, type Idioma } from "./validacion";
 import "./estilos_base.css";
 import "./movimiento_reducido.css";
 

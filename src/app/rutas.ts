@@ -1,6 +1,6 @@
 import { UsuarioRepositorio } from "velio_repositorio";
-import { AccederCubit } from "../features/ctrlacceso/cubit/acceder_cubit";
-import { AccederView } from "../features/ctrlacceso/view/acceder_view";
+import { AccederCubit } from "../features/acceder/cubit/acceder_cubit";
+import { AccederView } from "../features/acceder/view/acceder_view";
 import type { TablaDeRutas } from "../platform/navigator";
 import { rutaDiferida } from "../platform/ruta_diferida";
 
@@ -8,8 +8,8 @@ export const RUTA_INICIAL = "/acceder";
 
 const cambiarClave = rutaDiferida(async () => {
   const [{ CambiarClaveView }, { CambiarClaveCubit }] = await Promise.all([
-    import("../features/ctrlacceso/view/cambiarclave_view"),
-    import("../features/ctrlacceso/cubit/cambiarclave_cubit"),
+    import("../features/cambiarclave/view/cambiarclave_view"),
+    import("../features/cambiarclave/cubit/cambiarclave_cubit"),
   ]);
   return {
     vista: CambiarClaveView,
@@ -19,8 +19,8 @@ const cambiarClave = rutaDiferida(async () => {
 
 const restablecerClave = rutaDiferida(async () => {
   const [{ RestablecerClaveView }, { RestablecerClaveCubit }] = await Promise.all([
-    import("../features/ctrlacceso/view/restablecerclave_view"),
-    import("../features/ctrlacceso/cubit/restablecerclave_cubit"),
+    import("../features/restablecerclave/view/restablecerclave_view"),
+    import("../features/restablecerclave/cubit/restablecerclave_cubit"),
   ]);
   return {
     vista: RestablecerClaveView,

@@ -1,5 +1,5 @@
 import type { Localization } from "@mui/material/locale";
-import type { Idioma } from "./validacion";
+import type { Idioma } from "../compartido/validacion/idioma_de_mensajes";
 
 export type TextosDelToolkit = Readonly<Record<Idioma, Localization>>;
 

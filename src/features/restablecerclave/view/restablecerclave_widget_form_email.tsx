@@ -1,14 +1,21 @@
 import Email from "@mui/icons-material/Email";
 import Typography from "@mui/material/Typography";
-import { cadena, email, idiomaDeMensajes, requerido } from "../../../app/validacion";
+import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal";
+import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno";
+import {
+  CabeceraTarjeta,
+  DivisorTarjeta,
+  TarjetaFormulario,
+} from "../../../compartido/tarjeta/tarjeta_formulario";
+import { email } from "../../../compartido/validacion/email";
+import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes";
+import { requerido } from "../../../compartido/validacion/requerido";
+import { cadena } from "../../../compartido/validacion/validador";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { CampoTexto } from "../../../platform/campo_texto";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
 import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit";
 import type { RestablecerClaveState } from "../cubit/restablecerclave_state";
-import { BotonPrincipal } from "./comun/boton_principal";
-import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
-import { CabeceraTarjeta, DivisorTarjeta, TarjetaFormulario } from "./comun/tarjeta_formulario";
 
 const comprobacionEmail = cadena(requerido, email);
 

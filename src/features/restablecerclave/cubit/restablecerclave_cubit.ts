@@ -1,6 +1,6 @@
 import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
+import { decodificarClave } from "../../../compartido/codificacion_clave.ts";
 import { Cubit, StateError } from "../../../platform/cubit.ts";
-import { decodificarClave } from "./codificacion_clave.ts";
 import { RestablecerClaveState, RestablecerClaveStatus } from "./restablecerclave_state.ts";
 
 // Shown for a failure that brings no sentence for the user; its own text might echo the reply.

@@ -1,4 +1,6 @@
-import { type Idioma, idiomaDeMensajes, requerido, type Validador } from "../../../app/validacion";
+import { type Idioma, idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes";
+import { requerido } from "../../../compartido/validacion/requerido";
+import type { Validador } from "../../../compartido/validacion/validador";
 
 export const MENSAJE_IGUAL_QUE_LA_ACTUAL = "Contraseña nueva igual que la actual.";
 export const MENSAJE_MAL_REPETIDA = "Contraseña nueva mal repetida.";

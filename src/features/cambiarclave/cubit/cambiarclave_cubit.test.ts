@@ -9,7 +9,7 @@ import {
   oidos,
   tras,
   vaciarCola,
-} from "./apoyo_pruebas.ts";
+} from "../../../pruebas/apoyo_pruebas.ts";
 import { CambiarClaveCubit } from "./cambiarclave_cubit.ts";
 import { CambiarClaveState } from "./cambiarclave_state.ts";
 

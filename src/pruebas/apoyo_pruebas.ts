@@ -1,4 +1,4 @@
-import type { Cubit } from "../../../platform/cubit.ts";
+import type { Cubit } from "../platform/cubit.ts";
 
 /** For the controllers' tests: the next state delivered to listeners after `accion`. */
 export function tras<S>(cubit: Cubit<S>, accion: () => void): Promise<S> {

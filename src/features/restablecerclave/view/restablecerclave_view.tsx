@@ -1,4 +1,6 @@
 import { useRef } from "react";
+import { BarraVolver } from "../../../compartido/tarjeta/barra_volver";
+import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { useEscucha } from "../../../platform/listening";
 import { barraMensajes } from "../../../platform/message_bar";
@@ -9,8 +11,6 @@ import {
   type RestablecerClaveState,
   RestablecerClaveStatus,
 } from "../cubit/restablecerclave_state";
-import { BarraVolver } from "./comun/barra_volver";
-import { FondoDegradado } from "./comun/fondo_degradado";
 import { RestablecerClaveFormCodigo } from "./restablecerclave_widget_form_codigo";
 import { RestablecerClaveFormEmail } from "./restablecerclave_widget_form_email";
 

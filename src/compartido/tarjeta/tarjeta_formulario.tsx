@@ -1,9 +1,9 @@
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef } from "react";
-import { useAnclarArriba } from "../../../../platform/anclaje";
-import { enfocarAlEmpezar } from "../../../../platform/foco";
-import { trasLaHidratacion } from "../../../../platform/hidratacion";
+import { useAnclarArriba } from "../../platform/anclaje";
+import { enfocarAlEmpezar } from "../../platform/foco";
+import { trasLaHidratacion } from "../../platform/hidratacion";
 import { LogoVelio } from "./logo_velio";
 import "./tarjeta.css";
 

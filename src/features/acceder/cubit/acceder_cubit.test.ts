@@ -1,8 +1,6 @@
 import { CtrlaccesoFallo, Usuario, type UsuarioRepositorio } from "velio_repositorio";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type BlocObserver, enAmbitoDeObservador, StateError } from "../../../platform/cubit.ts";
-import { AccederCubit } from "./acceder_cubit.ts";
-import { AccederState, AccederStatus } from "./acceder_state.ts";
 import {
   campos,
   type DosSeguidos,
@@ -11,7 +9,9 @@ import {
   oidos,
   tras,
   vaciarCola,
-} from "./apoyo_pruebas.ts";
+} from "../../../pruebas/apoyo_pruebas.ts";
+import { AccederCubit } from "./acceder_cubit.ts";
+import { AccederState, AccederStatus } from "./acceder_state.ts";
 
 const ANA = new Usuario(7n, "ana", "Ana Pérez", "socia");
 const ANA_ADMINISTRADORA = new Usuario(7n, "ana", "Ana Pérez", "administradora");

@@ -1,4 +1,6 @@
 import { useRef } from "react";
+import { BarraVolver } from "../../../compartido/tarjeta/barra_volver";
+import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno";
 import { useEscucha } from "../../../platform/listening";
@@ -8,8 +10,6 @@ import { overlayCarga } from "../../../platform/overlay";
 import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit";
 import { type CambiarClaveState, CambiarClaveStatus } from "../cubit/cambiarclave_state";
 import { CambiarClaveForm } from "./cambiarclave_widget_form";
-import { BarraVolver } from "./comun/barra_volver";
-import { FondoDegradado } from "./comun/fondo_degradado";
 
 const SIN_ARGUMENTOS: ReadonlyMap<string, string> = new Map();
 

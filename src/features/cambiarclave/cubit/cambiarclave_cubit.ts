@@ -1,7 +1,7 @@
 import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
+import { codificarClave } from "../../../compartido/codificacion_clave.ts";
 import { Cubit, StateError } from "../../../platform/cubit.ts";
 import { CambiarClaveState, CambiarClaveStatus } from "./cambiarclave_state.ts";
-import { codificarClave } from "./codificacion_clave.ts";
 
 // Shown for a failure that brings no sentence for the user; its own text might echo the reply.
 const FALLO_SIN_MENSAJE =

@@ -3,7 +3,7 @@ import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import { useNavegador } from "../../../../platform/navigator";
+import { useNavegador } from "../../platform/navigator";
 
 const TEXTO_VOLVER = "Volver al Control de acceso";
 

@@ -1,12 +1,17 @@
 import Typography from "@mui/material/Typography";
-import { idiomaDeMensajes, requerido } from "../../../app/validacion";
+import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal";
+import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno";
+import {
+  CabeceraTarjeta,
+  DivisorTarjeta,
+  TarjetaFormulario,
+} from "../../../compartido/tarjeta/tarjeta_formulario";
+import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes";
+import { requerido } from "../../../compartido/validacion/requerido";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { CampoTexto } from "../../../platform/campo_texto";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
 import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit";
-import { BotonPrincipal } from "./comun/boton_principal";
-import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
-import { CabeceraTarjeta, DivisorTarjeta, TarjetaFormulario } from "./comun/tarjeta_formulario";
 
 /** The reset's second step: the code the service e-mailed. Made afresh, so it starts empty. */
 export function RestablecerClaveFormCodigo() {

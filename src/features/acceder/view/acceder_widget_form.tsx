@@ -2,7 +2,16 @@ import Lock from "@mui/icons-material/Lock";
 import Person from "@mui/icons-material/Person";
 import Button from "@mui/material/Button";
 import { type AnimationEvent, createContext, useCallback, useContext, useRef } from "react";
-import { idiomaDeMensajes, requerido } from "../../../app/validacion";
+import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal";
+import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno";
+import { LogoVelio } from "../../../compartido/tarjeta/logo_velio";
+import {
+  DivisorTarjeta,
+  TarjetaFormulario,
+  TituloTarjeta,
+} from "../../../compartido/tarjeta/tarjeta_formulario";
+import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes";
+import { requerido } from "../../../compartido/validacion/requerido";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { CampoTexto } from "../../../platform/campo_texto";
 import { enfocarAlEmpezar } from "../../../platform/foco";
@@ -11,10 +20,6 @@ import { ParteHidratada } from "../../../platform/hidratacion";
 import { useNavegador } from "../../../platform/navigator";
 import type { AccederCubit } from "../cubit/acceder_cubit";
 import { AccederState } from "../cubit/acceder_state";
-import { BotonPrincipal } from "./comun/boton_principal";
-import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
-import { LogoVelio } from "./comun/logo_velio";
-import { DivisorTarjeta, TarjetaFormulario, TituloTarjeta } from "./comun/tarjeta_formulario";
 import "./acceder_widget_form.css";
 
 /**

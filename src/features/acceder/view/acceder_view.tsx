@@ -1,4 +1,5 @@
 import { cloneElement, useLayoutEffect, useMemo, useState } from "react";
+import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno";
 import { trasElFotograma } from "../../../platform/fotograma";
@@ -6,11 +7,10 @@ import { ParteHidratada } from "../../../platform/hidratacion";
 import { useEscucha } from "../../../platform/listening";
 import { barraMensajes } from "../../../platform/message_bar";
 import { overlayCarga } from "../../../platform/overlay";
-import { InicioView } from "../../inicio_view/inicio_view";
 import type { AccederCubit } from "../cubit/acceder_cubit";
 import { type AccederState, AccederStatus } from "../cubit/acceder_state";
 import { AccederForm, EstadoAccederRenderizado } from "./acceder_widget_form";
-import { FondoDegradado } from "./comun/fondo_degradado";
+import { InicioView } from "./inicio_view";
 
 /** The log-in screen: the form, or the home view once the log-in went through. */
 export function AccederView() {

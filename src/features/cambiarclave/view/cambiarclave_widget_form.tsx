@@ -1,15 +1,20 @@
 import Lock from "@mui/icons-material/Lock";
 import Person from "@mui/icons-material/Person";
-import { idiomaDeMensajes, requerido } from "../../../app/validacion";
+import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal";
+import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno";
+import {
+  CabeceraTarjeta,
+  DivisorTarjeta,
+  TarjetaFormulario,
+} from "../../../compartido/tarjeta/tarjeta_formulario";
+import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes";
+import { requerido } from "../../../compartido/validacion/requerido";
 import { useControlador } from "../../../platform/ambito_ruta";
 import { CampoTexto } from "../../../platform/campo_texto";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
 import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit";
 import type { CambiarClaveState } from "../cubit/cambiarclave_state";
 import { bienRepetida, distintaDeLaActual, requeridaYPropia } from "./cambiarclave_comprobaciones";
-import { BotonPrincipal } from "./comun/boton_principal";
-import { FormularioAutorrelleno } from "./comun/formulario_autorrelleno";
-import { CabeceraTarjeta, DivisorTarjeta, TarjetaFormulario } from "./comun/tarjeta_formulario";
 
 /**
  * The password-change card. It lives across every state, so the fields keep their texts, their

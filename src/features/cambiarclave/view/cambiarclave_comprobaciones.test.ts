@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { establecerIdiomaDeMensajes } from "../../../app/validacion";
+import { establecerIdiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes";
 import {
   bienRepetida,
   distintaDeLaActual,

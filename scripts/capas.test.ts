@@ -1,0 +1,54 @@
+import { describe, expect, test } from "vitest";
+import { importacionesDe, motivoDeRechazo } from "./capas.ts";
+
+describe("the layers' check", () => {
+  test.each([
+    ["src/features/acceder/view/acceder_view.tsx", "src/app/rutas.ts", "features/ lies below app/"],
+    [
+      "src/platform/cubit.ts",
+      "src/compartido/validacion/email.ts",
+      "platform/ lies below compartido/",
+    ],
+    [
+      "src/compartido/tarjeta/barra_volver.tsx",
+      "src/features/acceder/view/x.tsx",
+      "compartido/ lies below features/",
+    ],
+    ["src/app/app.tsx", "src/arranque.tsx", "app/ lies below entrada/"],
+    [
+      "src/features/acceder/view/a.tsx",
+      "src/features/cambiarclave/view/b.tsx",
+      "a feature imports no other feature",
+    ],
+    ["src/platform/form.ts", "src/pruebas/apoyo_pruebas.ts", "test helpers are for tests"],
+    ["src/arranque.tsx", "src/app/app.tsx", undefined],
+    ["src/app/rutas.ts", "src/features/cambiarclave/view/cambiarclave_view.tsx", undefined],
+    [
+      "src/features/acceder/view/acceder_view.tsx",
+      "src/features/acceder/cubit/acceder_cubit.ts",
+      undefined,
+    ],
+    ["src/features/acceder/cubit/acceder_cubit.test.ts", "src/pruebas/apoyo_pruebas.ts", undefined],
+    ["src/compartido/tarjeta/barra_volver.tsx", "src/platform/navegador.tsx", undefined],
+  ])("%s -> %s: %s", (origen, destino, motivo) => {
+    expect(motivoDeRechazo(origen, destino)).toBe(motivo);
+  });
+
+  test("reads static, re-exported, dynamic and bare imports, and nothing in a name", () => {
+    const texto = [
+      'import { a } from "./a.ts";',
+      'import type { B } from "../b.ts";',
+      'export { c } from "./c.ts";',
+      'import "./estilos.css";',
+      'const d = () => import("../d.tsx");',
+      "const importe = 1;",
+    ].join("\n");
+    expect(importacionesDe(texto)).toEqual([
+      "./a.ts",
+      "../b.ts",
+      "./c.ts",
+      "./estilos.css",
+      "../d.tsx",
+    ]);
+  });
+});
