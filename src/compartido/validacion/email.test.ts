@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
+import { PATRON_EMAIL_PUBLICADO } from "../../pruebas/patron_email_publicado.ts";
 import { email } from "./email.ts";
 import { establecerIdiomaDeMensajes } from "./idioma_de_mensajes.ts";
-import { PATRON_EMAIL_PUBLICADO } from "./patron_email_publicado.ts";
 import { requerido } from "./requerido.ts";
 import { cadena } from "./validador.ts";
 

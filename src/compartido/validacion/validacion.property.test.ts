@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { afterEach, expect, test } from "vitest";
+import { PATRON_EMAIL_PUBLICADO } from "../../pruebas/patron_email_publicado.ts";
 import { elegirIdioma } from "./elegir_idioma.ts";
 import { email } from "./email.ts";
 import { establecerIdiomaDeMensajes, type Idioma } from "./idioma_de_mensajes.ts";
 import { catalogoDeMensajes } from "./mensajes.ts";
-import { PATRON_EMAIL_PUBLICADO } from "./patron_email_publicado.ts";
 import { requerido } from "./requerido.ts";
 
 afterEach(() => establecerIdiomaDeMensajes("en"));

@@ -9,7 +9,7 @@ import {
   oidos,
   tras,
   vaciarCola,
-} from "../../../pruebas/apoyo_pruebas.ts";
+} from "../../../pruebas/cubit_en_prueba.ts";
 import { AccederCubit } from "./acceder_cubit.ts";
 import { AccederState, AccederStatus } from "./acceder_state.ts";
 

@@ -9,7 +9,7 @@ import {
   oidos,
   tras,
   vaciarCola,
-} from "../../../pruebas/apoyo_pruebas.ts";
+} from "../../../pruebas/cubit_en_prueba.ts";
 import { CambiarClaveCubit } from "./cambiarclave_cubit.ts";
 import { CambiarClaveState } from "./cambiarclave_state.ts";
 

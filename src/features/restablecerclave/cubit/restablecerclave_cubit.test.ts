@@ -9,7 +9,7 @@ import {
   oidos,
   tras,
   vaciarCola,
-} from "../../../pruebas/apoyo_pruebas.ts";
+} from "../../../pruebas/cubit_en_prueba.ts";
 import { RestablecerClaveCubit } from "./restablecerclave_cubit.ts";
 import { RestablecerClaveState } from "./restablecerclave_state.ts";
 
