@@ -100,6 +100,29 @@ export abstract class Cubit<S> {
     if (this.#pendientes.length > 0) queueMicrotask(() => this.#entregar());
   }
 
+  /**
+   * Emits the outcome of `llamada` once it ends: `exito` of its result, or `fallo` of what it
+   * raised. A holder closed meanwhile refuses that one state and tells the observer so, once,
+   * and the outcome is dropped: the refusal is no failure of the call.
+   */
+  protected async emitirDesenlace<T>(
+    llamada: () => Promise<T>,
+    exito: (resultado: T) => S,
+    fallo: (error: unknown) => S,
+  ): Promise<void> {
+    let desenlace: S;
+    try {
+      desenlace = exito(await llamada());
+    } catch (error) {
+      desenlace = fallo(error);
+    }
+    try {
+      this.emit(desenlace);
+    } catch (rechazo) {
+      if (!(rechazo instanceof StateError)) throw rechazo;
+    }
+  }
+
   /** Registers a listener for every state delivered from now on; returns its removal. */
   listen(oyente: Oyente<S>): () => void {
     this.#oyentes.add(oyente);

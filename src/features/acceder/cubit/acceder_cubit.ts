@@ -1,6 +1,7 @@
-import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
+import type { UsuarioRepositorio } from "velio_repositorio";
 import { codificarClave } from "../../../compartido/codificacion_clave.ts";
-import { Cubit, StateError } from "../../../platform/cubit.ts";
+import { mensajeDeFallo } from "../../../compartido/mensaje_de_fallo.ts";
+import { Cubit } from "../../../platform/cubit.ts";
 import { AccederState, AccederStatus } from "./acceder_state.ts";
 
 // Shown for a failure that brings no sentence for the user; its own text might echo the reply.
@@ -42,16 +43,9 @@ export class AccederCubit extends Cubit<AccederState> {
 
   /** Starts the log-in and returns at once; its outcome arrives as the next state. */
   acceder(usuarioacceso: string, claveacceso: string): void {
-    void this.#acceder(usuarioacceso, claveacceso);
-  }
-
-  async #acceder(usuarioacceso: string, claveacceso: string): Promise<void> {
-    try {
-      const usuario = await this.#repositorio.getUsuario(
-        usuarioacceso,
-        codificarClave(claveacceso),
-      );
-      this.emit(
+    void this.emitirDesenlace(
+      () => this.#repositorio.getUsuario(usuarioacceso, codificarClave(claveacceso)),
+      (usuario) =>
         this.state.copyWith({
           status: AccederStatus.conectado,
           usuarioacceso,
@@ -59,18 +53,11 @@ export class AccederCubit extends Cubit<AccederState> {
           usuario,
           msjerror: "",
         }),
-      );
-    } catch (fallo) {
-      this.#emitirFallo(fallo instanceof CtrlaccesoFallo ? fallo.message : FALLO_SIN_MENSAJE);
-    }
-  }
-
-  #emitirFallo(msjerror: string): void {
-    try {
-      this.emit(this.state.copyWith({ status: AccederStatus.error, msjerror }));
-    } catch (rechazo) {
-      // A closed controller refuses the state and has told the observer; the outcome is dropped.
-      if (!(rechazo instanceof StateError)) throw rechazo;
-    }
+      (fallo) =>
+        this.state.copyWith({
+          status: AccederStatus.error,
+          msjerror: mensajeDeFallo(fallo, FALLO_SIN_MENSAJE),
+        }),
+    );
   }
 }

@@ -1,6 +1,7 @@
-import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
+import type { UsuarioRepositorio } from "velio_repositorio";
 import { codificarClave } from "../../../compartido/codificacion_clave.ts";
-import { Cubit, StateError } from "../../../platform/cubit.ts";
+import { mensajeDeFallo } from "../../../compartido/mensaje_de_fallo.ts";
+import { Cubit } from "../../../platform/cubit.ts";
 import { CambiarClaveState, CambiarClaveStatus } from "./cambiarclave_state.ts";
 
 // Shown for a failure that brings no sentence for the user; its own text might echo the reply.
@@ -44,17 +45,14 @@ export class CambiarClaveCubit extends Cubit<CambiarClaveState> {
 
   /** Starts the change and returns at once; its outcome arrives as the next state. */
   cambiarClave(usuario: string, claveactual: string, clavenueva: string): void {
-    void this.#cambiarClave(usuario, claveactual, clavenueva);
-  }
-
-  async #cambiarClave(usuario: string, claveactual: string, clavenueva: string): Promise<void> {
-    try {
-      const confirmacion = await this.#repositorio.cambiarClave(
-        usuario,
-        codificarClave(claveactual),
-        codificarClave(clavenueva),
-      );
-      this.emit(
+    void this.emitirDesenlace(
+      () =>
+        this.#repositorio.cambiarClave(
+          usuario,
+          codificarClave(claveactual),
+          codificarClave(clavenueva),
+        ),
+      (confirmacion) =>
         this.state.copyWith({
           status: CambiarClaveStatus.enviado,
           usuario: "",
@@ -63,18 +61,11 @@ export class CambiarClaveCubit extends Cubit<CambiarClaveState> {
           clavenueva: "",
           clavenuevarepetida: "",
         }),
-      );
-    } catch (fallo) {
-      this.#emitirFallo(fallo instanceof CtrlaccesoFallo ? fallo.message : FALLO_SIN_MENSAJE);
-    }
-  }
-
-  #emitirFallo(msjerror: string): void {
-    try {
-      this.emit(this.state.copyWith({ status: CambiarClaveStatus.error, msjerror }));
-    } catch (rechazo) {
-      // A closed controller refuses the state and has told the observer; the outcome is dropped.
-      if (!(rechazo instanceof StateError)) throw rechazo;
-    }
+      (fallo) =>
+        this.state.copyWith({
+          status: CambiarClaveStatus.error,
+          msjerror: mensajeDeFallo(fallo, FALLO_SIN_MENSAJE),
+        }),
+    );
   }
 }

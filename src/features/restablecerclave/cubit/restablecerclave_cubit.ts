@@ -1,6 +1,7 @@
-import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
+import type { UsuarioRepositorio } from "velio_repositorio";
 import { decodificarClave } from "../../../compartido/codificacion_clave.ts";
-import { Cubit, StateError } from "../../../platform/cubit.ts";
+import { mensajeDeFallo } from "../../../compartido/mensaje_de_fallo.ts";
+import { Cubit } from "../../../platform/cubit.ts";
 import { RestablecerClaveState, RestablecerClaveStatus } from "./restablecerclave_state.ts";
 
 // Shown for a failure that brings no sentence for the user; its own text might echo the reply.
@@ -63,13 +64,9 @@ export class RestablecerClaveCubit extends Cubit<RestablecerClaveState> {
 
   /** Starts the request for a code and returns at once; its outcome arrives as the next state. */
   obtenerCodigoClave(email: string): void {
-    void this.#obtenerCodigoClave(email);
-  }
-
-  async #obtenerCodigoClave(email: string): Promise<void> {
-    try {
-      const { clave, codigo } = leerRespuesta(await this.#repositorio.getCodigoClave(email));
-      this.emit(
+    void this.emitirDesenlace(
+      async () => leerRespuesta(await this.#repositorio.getCodigoClave(email)),
+      ({ clave, codigo }) =>
         this.state.copyWith({
           status: RestablecerClaveStatus.emailEnviado,
           email,
@@ -78,10 +75,12 @@ export class RestablecerClaveCubit extends Cubit<RestablecerClaveState> {
           codigoUsuario: "",
           clave,
         }),
-      );
-    } catch (fallo) {
-      this.#emitirFallo(fallo instanceof CtrlaccesoFallo ? fallo.message : FALLO_SIN_MENSAJE);
-    }
+      (fallo) =>
+        this.state.copyWith({
+          status: RestablecerClaveStatus.error,
+          msjerror: mensajeDeFallo(fallo, FALLO_SIN_MENSAJE),
+        }),
+    );
   }
 
   codigoCambiado(codigoUsuario: string): void {
@@ -103,15 +102,6 @@ export class RestablecerClaveCubit extends Cubit<RestablecerClaveState> {
       this.emit(
         this.state.copyWith({ status: RestablecerClaveStatus.error, msjerror: CODIGO_INCORRECTO }),
       );
-    }
-  }
-
-  #emitirFallo(msjerror: string): void {
-    try {
-      this.emit(this.state.copyWith({ status: RestablecerClaveStatus.error, msjerror }));
-    } catch (rechazo) {
-      // A closed controller refuses the state and has told the observer; the outcome is dropped.
-      if (!(rechazo instanceof StateError)) throw rechazo;
     }
   }
 }
