@@ -1,4 +1,3 @@
-import { readFile, stat } from "node:fs/promises";
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -6,8 +5,8 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { atenderEstatico, crearEstaticos } from "servicio_prueba/estaticos";
 
 /** Where the access-control service lives below the server's origin. */
 const PREFIJO_API = "/proxy_velio_api/";
@@ -104,25 +103,6 @@ export interface ServidorGuionado {
   volverAEscuchar(): Promise<void>;
   cerrar(): Promise<void>;
 }
-
-const TIPOS_DE_CONTENIDO: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".map": "application/json",
-  ".txt": "text/plain; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-};
 
 const SIN_GUION: Respuesta = { tipo: "estado", estado: 501, cuerpo: "Sin guion" };
 
@@ -232,15 +212,17 @@ export async function crearServidorGuionado(
     });
   };
 
+  const estaticos =
+    opciones.estaticos === undefined
+      ? undefined
+      : crearEstaticos(opciones.estaticos, { codificaciones: [], sinCache: true });
   const servidor = createServer((req, res) => {
     const ruta = req.url ?? "/";
-    if (ruta.startsWith(PREFIJO_API) || opciones.estaticos === undefined) {
+    if (ruta.startsWith(PREFIJO_API) || estaticos === undefined) {
       atenderApi(req, res);
       return;
     }
-    servirEstatico(opciones.estaticos, ruta, res).catch(() => {
-      res.writeHead(500).end();
-    });
+    atenderEstatico(estaticos, req, res);
   });
 
   const escuchar = (puerto: number): Promise<void> =>
@@ -273,35 +255,4 @@ export async function crearServidorGuionado(
     volverAEscuchar: () => escuchar(puerto),
     cerrar: () => (servidor.listening ? dejarDeEscuchar() : Promise.resolve()),
   };
-}
-
-async function servirEstatico(carpeta: string, ruta: string, res: ServerResponse): Promise<void> {
-  const raiz = resolve(carpeta);
-  const camino = decodificarCamino(ruta.split(/[?#]/, 1)[0] ?? "/");
-  const pedido = camino === undefined ? raiz : resolve(join(raiz, camino));
-  const dentro = pedido.startsWith(raiz + sep);
-  const archivo = dentro && (await esArchivo(pedido)) ? pedido : join(raiz, "index.html");
-  const contenido = await readFile(archivo);
-  res.writeHead(200, {
-    "content-type": TIPOS_DE_CONTENIDO[extname(archivo)] ?? "application/octet-stream",
-    "content-length": contenido.byteLength,
-    "cache-control": "no-store",
-  });
-  res.end(contenido);
-}
-
-function decodificarCamino(camino: string): string | undefined {
-  try {
-    return decodeURIComponent(camino);
-  } catch {
-    return undefined;
-  }
-}
-
-async function esArchivo(camino: string): Promise<boolean> {
-  try {
-    return (await stat(camino)).isFile();
-  } catch {
-    return false;
-  }
 }

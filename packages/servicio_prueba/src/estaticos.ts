@@ -1,9 +1,9 @@
 import { readFile, stat } from "node:fs/promises";
-import type { IncomingHttpHeaders } from "node:http";
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
-import { type Respuesta, respuestaTexto } from "./respuesta.ts";
+import { enviarRespuesta, type Respuesta, respuestaTexto } from "./respuesta.ts";
 import { TEXTOS } from "./textos.ts";
 
 // The app's routes are drawn by the app itself: a reload on any of them gets the page.
@@ -31,6 +31,7 @@ const TIPOS: Record<string, string> = {
   ".ico": "image/x-icon",
   ".woff2": "font/woff2",
   ".woff": "font/woff",
+  ".ttf": "font/ttf",
 };
 const COMPRIMIBLES = new Set([
   ".html",
@@ -45,7 +46,7 @@ const COMPRIMIBLES = new Set([
 ]);
 const TAMANO_MINIMO_COMPRIMIDO = 1024;
 
-type Codificacion = "br" | "gzip";
+export type Codificacion = "br" | "gzip";
 const COMPRESORES: Record<Codificacion, (datos: Buffer) => Promise<Buffer>> = {
   br: (datos) =>
     promisify(zlib.brotliCompress)(datos, {
@@ -58,7 +59,10 @@ const COMPRESORES: Record<Codificacion, (datos: Buffer) => Promise<Buffer>> = {
 };
 
 /** The encoding to answer with: the one the client rates highest, brotli on a tie. */
-export function elegirCodificacion(aceptadas: string | undefined): Codificacion | undefined {
+export function elegirCodificacion(
+  aceptadas: string | undefined,
+  ofrecidas: readonly Codificacion[] = ["br", "gzip"],
+): Codificacion | undefined {
   const calidades = new Map<string, number>();
   for (const parte of (aceptadas ?? "").split(",")) {
     const [nombre = "", ...parametros] = parte.split(";").map((texto) => texto.trim());
@@ -66,15 +70,37 @@ export function elegirCodificacion(aceptadas: string | undefined): Codificacion 
     calidades.set(nombre.toLowerCase(), q === undefined ? 1 : Number(q.slice(2)) || 0);
   }
   const calidad = (nombre: Codificacion) => calidades.get(nombre) ?? calidades.get("*") ?? 0;
-  return (["br", "gzip"] as const)
+  return ofrecidas
     .filter((nombre) => calidad(nombre) > 0)
     .sort((una, otra) => calidad(otra) - calidad(una))[0];
 }
 
 export type Estaticos = (ruta: string, cabeceras: IncomingHttpHeaders) => Promise<Respuesta>;
 
-/** Serves the files of the built app in `raiz` for a raw request path (before any query). */
-export function crearEstaticos(raiz: string): Estaticos {
+/** A URL prefix served from a folder of its own. */
+export interface Montaje {
+  prefijo: string;
+  carpeta: string;
+}
+
+export interface OpcionesEstaticos {
+  /** The encodings offered; the service offers brotli and gzip. */
+  codificaciones?: readonly Codificacion[];
+  /**
+   * For the servers of the tests and the bench: any path without a file gets index.html, and no
+   * reply is kept by the browser, so that every run fetches what it measures.
+   */
+  sinCache?: boolean;
+  /** Folders served under prefixes of their own, before `raiz`. */
+  montajes?: readonly Montaje[];
+}
+
+/**
+ * Serves the files in `raiz` for a raw request path (before any query): the built app, for the
+ * trial service, the scripted server of the tests and the bench alike.
+ */
+export function crearEstaticos(raiz: string, opciones: OpcionesEstaticos = {}): Estaticos {
+  const { codificaciones = ["br", "gzip"], sinCache = false, montajes = [] } = opciones;
   // Compressed once per file version: the build's files change only when it is rebuilt.
   const comprimidos = new Map<string, { version: string; datos: Buffer }>();
 
@@ -85,17 +111,25 @@ export function crearEstaticos(raiz: string): Estaticos {
     } catch {
       return respuestaTexto(400, TEXTOS.solicitudNoValida);
     }
-    const esRutaDeLaApp = RUTAS_DE_LA_APP.has(ruta);
+    const montaje = montajes.find(({ prefijo }) => ruta.startsWith(prefijo));
+    const base = montaje?.carpeta ?? raiz;
+    if (montaje) ruta = `/${ruta.slice(montaje.prefijo.length)}`;
+    const esRutaDeLaApp = !montaje && RUTAS_DE_LA_APP.has(ruta);
     if (esRutaDeLaApp) ruta = "/index.html";
     const partes = ruta.split("/").slice(1);
     // No hidden files, no way out of the folder, no NUL tricks.
     if (partes.some((parte) => parte === "" || parte.startsWith(".") || parte.includes("\0"))) {
       return respuestaTexto(404, TEXTOS.noEncontrado);
     }
-    const archivo = path.join(raiz, ...partes);
-    const datosArchivo = await stat(archivo).catch(() => undefined);
+    let archivo = path.join(base, ...partes);
+    let datosArchivo = await stat(archivo).catch(() => undefined);
+    if (!datosArchivo?.isFile() && sinCache && !esRutaDeLaApp) {
+      ruta = "/index.html";
+      archivo = path.join(raiz, "index.html");
+      datosArchivo = await stat(archivo).catch(() => undefined);
+    }
     if (!datosArchivo?.isFile()) {
-      return esRutaDeLaApp
+      return esRutaDeLaApp || ruta === "/index.html"
         ? respuestaTexto(404, TEXTOS.appSinConstruir)
         : respuestaTexto(404, TEXTOS.noEncontrado);
     }
@@ -104,19 +138,23 @@ export function crearEstaticos(raiz: string): Estaticos {
     const extension = path.extname(archivo).toLowerCase();
     const comprimible =
       COMPRIMIBLES.has(extension) && datosArchivo.size >= TAMANO_MINIMO_COMPRIMIDO;
-    const codificacion = comprimible ? elegirCodificacion(cabeceras["accept-encoding"]) : undefined;
+    const codificacion = comprimible
+      ? elegirCodificacion(cabeceras["accept-encoding"], codificaciones)
+      : undefined;
     const etiqueta = `W/"${version}${codificacion ? `-${codificacion}` : ""}"`;
     const respuesta: Respuesta = {
       estado: 200,
       cabeceras: {
         "content-type": TIPOS[extension] ?? "application/octet-stream",
-        "cache-control": CON_HUELLA.test(ruta)
-          ? "public, max-age=31536000, immutable"
-          : SIN_CACHE.has(ruta)
-            ? "no-cache"
-            : "public, max-age=3600",
+        "cache-control": sinCache
+          ? "no-store"
+          : CON_HUELLA.test(ruta)
+            ? "public, max-age=31536000, immutable"
+            : SIN_CACHE.has(ruta)
+              ? "no-cache"
+              : "public, max-age=3600",
         etag: etiqueta,
-        ...(comprimible ? { vary: "accept-encoding" } : {}),
+        ...(comprimible && codificaciones.length > 0 ? { vary: "accept-encoding" } : {}),
         ...(codificacion ? { "content-encoding": codificacion } : {}),
       },
       cuerpo: Buffer.alloc(0),
@@ -135,4 +173,17 @@ export function crearEstaticos(raiz: string): Estaticos {
     }
     return { ...respuesta, cuerpo: comprimido.datos };
   };
+}
+
+/** Answers a request of a plain Node server (a test's, the bench's) with the files of `estaticos`. */
+export function atenderEstatico(
+  estaticos: Estaticos,
+  peticion: IncomingMessage,
+  salida: ServerResponse,
+): void {
+  const [ruta = "/"] = (peticion.url ?? "/").split("?", 1);
+  estaticos(ruta, peticion.headers).then(
+    (respuesta) => enviarRespuesta(salida, respuesta, peticion.method),
+    () => salida.writeHead(500).end(),
+  );
 }

@@ -12,7 +12,7 @@ import type { Ctrlacceso, Resultado } from "./ctrlacceso.ts";
 import type { Estaticos } from "./estaticos.ts";
 import { paginaDeConfirmacion, RUTA_CONFIRMACION } from "./pagina_de_confirmacion.ts";
 import { lineaDeRegistro, type Registrar } from "./registro.ts";
-import { type Respuesta, respuestaJson, respuestaTexto } from "./respuesta.ts";
+import { enviarRespuesta, type Respuesta, respuestaJson, respuestaTexto } from "./respuesta.ts";
 import { esRutaApi, leerRutaApi, type PeticionApi } from "./ruta_api.ts";
 import type { TareaPosterior, Tareas } from "./tareas.ts";
 import { TEXTOS } from "./textos.ts";
@@ -130,15 +130,11 @@ async function atender(
   const { operacion, respuesta: r, despues } = atendida;
   // Logged before the reply leaves, so whoever got the reply can already find its line.
   deps.registrar(lineaDeRegistro(inicio, operacion, r.estado, performance.now() - comienzo));
-  const cuerpo = typeof r.cuerpo === "string" ? Buffer.from(r.cuerpo, "utf8") : r.cuerpo;
-  const cabeceras: Record<string, string> = {
-    ...CABECERAS_DE_SEGURIDAD,
-    "cache-control": "no-store",
-    ...r.cabeceras,
-  };
-  if (r.estado !== 304) cabeceras["content-length"] = String(cuerpo.length);
-  respuesta.writeHead(r.estado, cabeceras);
-  respuesta.end(peticion.method === "HEAD" || r.estado === 304 ? undefined : cuerpo);
+  enviarRespuesta(
+    respuesta,
+    { ...r, cabeceras: { ...CABECERAS_DE_SEGURIDAD, "cache-control": "no-store", ...r.cabeceras } },
+    peticion.method,
+  );
   if (despues !== undefined) deps.tareas.lanzar(despues);
 }
 

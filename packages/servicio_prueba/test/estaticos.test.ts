@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { elegirCodificacion } from "../src/estaticos.ts";
+import { crearEstaticos, elegirCodificacion } from "../src/estaticos.ts";
 import { API, arrancar, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
 
 const INDICE = '<!doctype html><script type="module" src="/assets/index-AbC123_x.js"></script>';
@@ -143,4 +143,35 @@ test.each([
   ["*, br;q=0", "gzip"],
 ])("Accept-Encoding %j chooses %j", (aceptadas, elegida) => {
   expect(elegirCodificacion(aceptadas)).toBe(elegida);
+});
+
+describe("for the servers of the tests and the bench", () => {
+  const estaticos = () =>
+    crearEstaticos(path.join(fuera, "dist"), {
+      codificaciones: ["gzip"],
+      sinCache: true,
+      montajes: [{ prefijo: "/fuera/", carpeta: fuera }],
+    });
+
+  test.each([
+    ["/otra/ruta", "text/html; charset=utf-8", INDICE],
+    ["/fuera/secreto.txt", "text/plain; charset=utf-8", "secreto"],
+    ["/fuera/nada.txt", "text/html; charset=utf-8", INDICE],
+  ])("%s gets %s, kept by no browser", async (ruta, tipo, texto) => {
+    const respuesta = await estaticos()(ruta, {});
+    expect(respuesta.estado).toBe(200);
+    expect(respuesta.cabeceras).toMatchObject({
+      "content-type": tipo,
+      "cache-control": "no-store",
+    });
+    expect(respuesta.cuerpo.toString()).toBe(texto);
+  });
+
+  test("only the encodings offered are used", async () => {
+    const respuesta = await estaticos()("/assets/index-AbC123_x.js", {
+      "accept-encoding": "br, gzip",
+    });
+    expect(respuesta.cabeceras["content-encoding"]).toBe("gzip");
+    expect(elegirCodificacion("br, gzip", [])).toBeUndefined();
+  });
 });
