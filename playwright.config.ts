@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
-import { COMANDO, ENTORNO, PUERTO, URL_BASE } from "./e2e/support/servicio_prueba";
+import { COMANDO, ENTORNO, PUERTO, URL_BASE } from "./e2e/support/servicio_prueba.ts";
+// biome-ignore lint/correctness/useImportExtensions: the file is chromium.mjs, its types chromium.d.mts
 import { encontrarChromium } from "./scripts/chromium.mjs";
 
 // Debian's Chromium, found here and never downloaded; `npm test` installs it first when it may.

@@ -6,6 +6,7 @@ import {
   chromium,
   type Page,
 } from "@playwright/test";
+// biome-ignore lint/correctness/useImportExtensions: the file is chromium.mjs, its types chromium.d.mts
 import { encontrarChromium } from "../scripts/chromium.mjs";
 
 let rutaHallada: string | undefined;

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { esperarAnimaciones } from "./support/escenas";
+import { esperarAnimaciones } from "./support/escenas.ts";
 import {
   barra,
   barraConTexto,
@@ -9,10 +9,10 @@ import {
   formularioAcceder,
   LINEA_CAMBIO_ACCEDER,
   overlay,
-} from "./support/pagina";
-import { expect, test } from "./support/prueba_guionada";
-import { nuevoMiembro } from "./support/servicio_prueba";
-import { type Respuesta, respuestas } from "./support/servidor_guionado";
+} from "./support/pagina.ts";
+import { expect, test } from "./support/prueba_guionada.ts";
+import { nuevoMiembro } from "./support/servicio_prueba.ts";
+import { type Respuesta, respuestas } from "./support/servidor_guionado.ts";
 
 const REQUERIDO = "Este campo no puede estar vacío.";
 const CREDENCIALES_INCORRECTAS =
@@ -31,8 +31,8 @@ function inicio(page: Page) {
   };
 }
 
-const textoDe = async (page: Page, testId: string) =>
-  page.getByTestId(testId).evaluate((elemento) => elemento.textContent);
+const textoDe = async (page: Page, claveControl: string) =>
+  page.getByTestId(claveControl).evaluate((elemento) => elemento.textContent);
 
 /** Everything the browser keeps where a user name or a password must never go. */
 const rastrosDelNavegador = (page: Page) =>

@@ -1,9 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { abrirApp, abrirCambiarClave, ESCENAS, esperarAnimaciones } from "./support/escenas";
-import { expect, test } from "./support/prueba_guionada";
-import { codigoConfirmado, nuevoMiembro } from "./support/servicio_prueba";
-import { respuestas } from "./support/servidor_guionado";
+import { abrirApp, abrirCambiarClave, ESCENAS, esperarAnimaciones } from "./support/escenas.ts";
+import { expect, test } from "./support/prueba_guionada.ts";
+import { codigoConfirmado, nuevoMiembro } from "./support/servicio_prueba.ts";
+import { respuestas } from "./support/servidor_guionado.ts";
 
 const CLAVE_CAMBIADA = "Su contraseña se ha cambiado. Ya puede acceder con la nueva.";
 

@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
-import { esperarAnimaciones } from "./support/escenas";
-import { barraConTexto } from "./support/pagina";
-import { expect, test } from "./support/prueba_guionada";
-import { respuestas } from "./support/servidor_guionado";
+import { esperarAnimaciones } from "./support/escenas.ts";
+import { barraConTexto } from "./support/pagina.ts";
+import { expect, test } from "./support/prueba_guionada.ts";
+import { respuestas } from "./support/servidor_guionado.ts";
 
 const CLAVE = "loginForm_passwordInput_textField";
 const BLOQ_MAYUS = "Bloq Mayús activado";

@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
-import { esperarAnimaciones } from "./support/escenas";
-import { barra, barraConTexto } from "./support/pagina";
-import { expect, test } from "./support/prueba_guionada";
-import type { Respuesta, ServidorGuionado } from "./support/servidor_guionado";
+import { esperarAnimaciones } from "./support/escenas.ts";
+import { barra, barraConTexto } from "./support/pagina.ts";
+import { expect, test } from "./support/prueba_guionada.ts";
+import type { Respuesta, ServidorGuionado } from "./support/servidor_guionado.ts";
 
 // The page's clock is driven by the test: the bar's time on screen is read off it, not waited for.
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./support/prueba_guionada";
-import { nuevoMiembro } from "./support/servicio_prueba";
-import { respuestas } from "./support/servidor_guionado";
+import { expect, test } from "./support/prueba_guionada.ts";
+import { nuevoMiembro } from "./support/servicio_prueba.ts";
+import { respuestas } from "./support/servidor_guionado.ts";
 
 const REQUERIDO = "Este campo no puede estar vacío.";
 const IGUAL_QUE_LA_ACTUAL = "Contraseña nueva igual que la actual.";

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { controladoresAbiertos } from "./support/arbol_preact";
-import { expect, test } from "./support/prueba_guionada";
+import { controladoresAbiertos } from "./support/arbol_preact.ts";
+import { expect, test } from "./support/prueba_guionada.ts";
 
 // Opening and closing a screen again and again must leave nothing behind: every controller
 // closed and collected, no listener, timer or element left over, and a heap that stays level.

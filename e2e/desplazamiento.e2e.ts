@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
-import { abrirApp, abrirCambiarClave } from "./support/escenas";
-import { expect, test } from "./support/prueba_guionada";
+import { abrirApp, abrirCambiarClave } from "./support/escenas.ts";
+import { expect, test } from "./support/prueba_guionada.ts";
 
 /** A phone whose on-screen keyboard is open: the password-change card no longer fits. */
 const CORTA = { width: 360, height: 440 };

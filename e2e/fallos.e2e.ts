@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./support/prueba_guionada";
-import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado";
+import { expect, test } from "./support/prueba_guionada.ts";
+import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
 
 // Every service call of the app under every fault a broken or hostile service can give: the user
 // must stay where they were, read one clear message, keep what they typed, and be able to try again.

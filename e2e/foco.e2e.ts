@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { CODIGO_GUIONADO, esperarAnimaciones } from "./support/escenas";
-import { expect, test } from "./support/prueba_guionada";
-import { respuestas, type ServidorGuionado } from "./support/servidor_guionado";
+import { CODIGO_GUIONADO, esperarAnimaciones } from "./support/escenas.ts";
+import { expect, test } from "./support/prueba_guionada.ts";
+import { respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
 
 // Where the focus stands, step by step, across the four forms: each row starts on the log-in
 // screen, just usable, and names what holds the focus after each step.

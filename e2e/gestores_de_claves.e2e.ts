@@ -1,7 +1,12 @@
 import type { Page } from "@playwright/test";
-import { abrirApp, abrirCambiarClave, abrirRestablecer, CODIGO_GUIONADO } from "./support/escenas";
-import { expect, test } from "./support/prueba_guionada";
-import { respuestas } from "./support/servidor_guionado";
+import {
+  abrirApp,
+  abrirCambiarClave,
+  abrirRestablecer,
+  CODIGO_GUIONADO,
+} from "./support/escenas.ts";
+import { expect, test } from "./support/prueba_guionada.ts";
+import { respuestas } from "./support/servidor_guionado.ts";
 
 /** Chromium's advice about password forms it finds wanting starts so, at the verbose level. */
 const CONSEJO = "[DOM]";

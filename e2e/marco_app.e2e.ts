@@ -8,10 +8,10 @@ import {
   formularioAcceder,
   LINEA_CAMBIO_ACCEDER,
   overlay,
-} from "./support/pagina";
-import { expect, test } from "./support/prueba_guionada";
-import { nuevoMiembro } from "./support/servicio_prueba";
-import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado";
+} from "./support/pagina.ts";
+import { expect, test } from "./support/prueba_guionada.ts";
+import { nuevoMiembro } from "./support/servicio_prueba.ts";
+import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
 
 const TITULO = "Velio Yoga Studio";
 const SIN_SERVIDOR = "Servidor no disponible. No se ha podido realizar el control de acceso.";

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./support/prueba_guionada";
-import { respuestas } from "./support/servidor_guionado";
+import { expect, test } from "./support/prueba_guionada.ts";
+import { respuestas } from "./support/servidor_guionado.ts";
 
 const USUARIO = "loginForm_usernameInput_textField";
 const TARJETA = 'section[aria-label="Control de acceso"]';

@@ -1,10 +1,10 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
-import { esperarAnimaciones } from "./support/escenas";
+import { esperarAnimaciones } from "./support/escenas.ts";
 import {
   APP_CONSTRUIDA,
   crearServidorGuionado,
   type ServidorGuionado,
-} from "./support/servidor_guionado";
+} from "./support/servidor_guionado.ts";
 
 // First visits: a service worker would answer from its cache what these tests hold back.
 test.use({ serviceWorkers: "block" });

@@ -2,7 +2,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
-import { APP_CONSTRUIDA, crearServidorGuionado } from "./support/servidor_guionado";
+import { APP_CONSTRUIDA, crearServidorGuionado } from "./support/servidor_guionado.ts";
 
 const COLOR_PRINCIPAL = "#B5A77A";
 const SERVIDOR_NO_DISPONIBLE =

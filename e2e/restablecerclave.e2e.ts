@@ -1,8 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./support/prueba_guionada";
-import { enlaceDelCorreo, nuevoMiembro } from "./support/servicio_prueba";
-import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado";
+import { expect, test } from "./support/prueba_guionada.ts";
+import { enlaceDelCorreo, nuevoMiembro } from "./support/servicio_prueba.ts";
+import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
 
 const CAMPO_EMAIL = "restablecerClaveForm_emailInput_textField";
 const BOTON_EMAIL = "restablecerClaveForm_EnviarEmailButton";

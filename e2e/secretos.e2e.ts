@@ -1,13 +1,13 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { pilaDeLaApp } from "./support/arbol_preact";
-import { expect, test } from "./support/prueba_guionada";
+import { pilaDeLaApp } from "./support/arbol_preact.ts";
+import { expect, test } from "./support/prueba_guionada.ts";
 import {
   codigoConfirmado,
   enlaceDelCorreo,
   lineasDelLog,
   nuevoMiembro,
-} from "./support/servicio_prueba";
-import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado";
+} from "./support/servicio_prueba.ts";
+import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
 
 const ACCESO = {
   usuario: "loginForm_usernameInput_textField",
@@ -361,7 +361,7 @@ test.describe("against the scripted server", () => {
         servidor.guion({ tipo: "demorada", esperaMs: 1500, luego: respuesta(cierre) });
         await cierre.llamar(page);
         await expect(page.getByTestId("loadingOverlay")).toBeVisible();
-        await (await pilaDeLaApp(page)).evaluate((pila) => pila.pop());
+        await (await pilaDeLaApp(page)).evaluate((pila) => pila.volver());
         await expect(pantallas).toHaveCount(1);
         // The overlay goes with the screen that showed it: the app is usable again.
         await expect(page.getByTestId("loadingOverlay")).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { codigoConfirmado, lineasDelLog, nuevoMiembro } from "./support/servicio_prueba";
+import { codigoConfirmado, lineasDelLog, nuevoMiembro } from "./support/servicio_prueba.ts";
 
 const API = "/proxy_velio_api/velio_api/ctrlacceso";
 

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { abrirCambiarClave, abrirRestablecer, esperarAnimaciones } from "./support/escenas";
-import { expect, test } from "./support/prueba_guionada";
-import { respuestas, type ServidorGuionado } from "./support/servidor_guionado";
+import { abrirCambiarClave, abrirRestablecer, esperarAnimaciones } from "./support/escenas.ts";
+import { expect, test } from "./support/prueba_guionada.ts";
+import { respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
 
 interface Formulario {
   nombre: string;

@@ -20,7 +20,11 @@ describe("the layers' check", () => {
       "src/features/cambiarclave/view/b.tsx",
       "a feature imports no other feature",
     ],
-    ["src/platform/form.ts", "src/pruebas/apoyo_pruebas.ts", "test helpers are for tests"],
+    [
+      "src/platform/clave_formulario.ts",
+      "src/pruebas/cubit_en_prueba.ts",
+      "test helpers are for tests",
+    ],
     ["src/arranque.tsx", "src/app/app.tsx", undefined],
     ["src/app/rutas.ts", "src/features/cambiarclave/view/cambiarclave_view.tsx", undefined],
     [
@@ -28,7 +32,11 @@ describe("the layers' check", () => {
       "src/features/acceder/cubit/acceder_cubit.ts",
       undefined,
     ],
-    ["src/features/acceder/cubit/acceder_cubit.test.ts", "src/pruebas/apoyo_pruebas.ts", undefined],
+    [
+      "src/features/acceder/cubit/acceder_cubit.test.ts",
+      "src/pruebas/cubit_en_prueba.ts",
+      undefined,
+    ],
     ["src/compartido/tarjeta/barra_volver.tsx", "src/platform/navegador.tsx", undefined],
   ])("%s -> %s: %s", (origen, destino, motivo) => {
     expect(motivoDeRechazo(origen, destino)).toBe(motivo);

@@ -19,8 +19,9 @@ import {
   ESCENAS,
   type Escena,
   esperarAnimaciones,
-} from "../e2e/support/escenas";
-import { crearServidorGuionado, type ServidorGuionado } from "../e2e/support/servidor_guionado";
+} from "../e2e/support/escenas.ts";
+import { crearServidorGuionado, type ServidorGuionado } from "../e2e/support/servidor_guionado.ts";
+// biome-ignore lint/correctness/useImportExtensions: the file is chromium.mjs, its types chromium.d.mts
 import { encontrarChromium } from "./chromium.mjs";
 
 const raiz = resolve(dirname(fileURLToPath(import.meta.url)), "..");

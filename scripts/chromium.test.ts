@@ -2,6 +2,7 @@ import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+// biome-ignore lint/correctness/useImportExtensions: the file is chromium.mjs, its types chromium.d.mts
 import { asegurarChromium, ChromiumNoDisponible, encontrarChromium } from "./chromium.mjs";
 
 // Every program the finder may run is a script in a folder that is the whole PATH, so no case

@@ -8,6 +8,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { crc32, deflateSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
+// biome-ignore lint/correctness/useImportExtensions: the file is chromium.mjs, its types chromium.d.mts
 import { encontrarChromium } from "./chromium.mjs";
 
 const raiz = resolve(dirname(fileURLToPath(import.meta.url)), "..");

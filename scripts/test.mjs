@@ -4,6 +4,7 @@
 // seconds, not after the minutes that the other checks take.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+// biome-ignore lint/correctness/useImportExtensions: the file is chromium.mjs, its types chromium.d.mts
 import { asegurarChromium, ChromiumNoDisponible } from "./chromium.mjs";
 
 const reports = "reports";

@@ -1,11 +1,11 @@
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { hydrate } from "preact";
-import { App } from "./app/app";
-import { precargarPantallas } from "./app/rutas";
-import { VelioBlocObserver } from "./app/velio_bloc_observer";
-import { AmbitoObservador } from "./platform/ambito_observador";
-import { hidratarPorPartes } from "./platform/hidratacion";
+import { App } from "./app/app.tsx";
+import { precargarPantallas } from "./app/rutas.ts";
+import { VelioBlocObserver } from "./app/velio_bloc_observer.ts";
+import { AmbitoObservador } from "./platform/ambito_observador.tsx";
+import { hidratarPorPartes } from "./platform/hidratacion.tsx";
 
 /**
  * The styles' cache, under the key the build's first screen writes its styles with: the client

@@ -6,7 +6,7 @@ import type { JSHandle, Page } from "@playwright/test";
 
 /** What a test may do with the app's screen stack. */
 export interface PilaDeLaApp {
-  pop(): void;
+  volver(): void;
   readonly pantallas: readonly { ruta: string }[];
 }
 
@@ -27,7 +27,7 @@ export function pilaDeLaApp(page: Page): Promise<JSHandle<PilaDeLaApp>> {
       const nodo = pendientes.pop();
       if (!nodo) continue;
       const pila = nodo.props?.navegador as PilaDeLaApp | undefined;
-      if (typeof pila?.pop === "function") return pila;
+      if (typeof pila?.volver === "function") return pila;
       pendientes.push(...(nodo.__k ?? []));
     }
     throw new Error("no screen stack in the page");

@@ -1,7 +1,7 @@
 // Every screen and state a member meets, each reached from a fresh start of the app against the
 // scripted server: the accessibility checks and the screenshot script walk the same list.
 import type { Page } from "@playwright/test";
-import { type Respuesta, respuestas, type ServidorGuionado } from "./servidor_guionado";
+import { type Respuesta, respuestas, type ServidorGuionado } from "./servidor_guionado.ts";
 
 export interface Escena {
   nombre: string;

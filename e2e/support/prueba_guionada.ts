@@ -1,5 +1,9 @@
 import { test as base } from "@playwright/test";
-import { APP_CONSTRUIDA, crearServidorGuionado, type ServidorGuionado } from "./servidor_guionado";
+import {
+  APP_CONSTRUIDA,
+  crearServidorGuionado,
+  type ServidorGuionado,
+} from "./servidor_guionado.ts";
 
 /**
  * Playwright's `test` with a `servidor`: a scripted server serving the built app, made afresh for

@@ -1,18 +1,18 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { elegirIdioma } from "../compartido/validacion/elegir_idioma";
+import { elegirIdioma } from "../compartido/validacion/elegir_idioma.ts";
 import {
   establecerIdiomaDeMensajes,
   type Idioma,
-} from "../compartido/validacion/idioma_de_mensajes";
-import { AvisoSinConexion } from "../platform/aviso_sin_conexion";
-import { MessageBar } from "../platform/message_bar";
-import { Navegador, PilaDePantallas } from "../platform/navigator";
-import { LoadingOverlay } from "../platform/overlay";
-import { MyCustomScrollBehavior } from "../platform/scroll";
-import { RUTA_INICIAL, rutas } from "./rutas";
-import { temaApp } from "./tema_app";
-import { cargarTextosDelToolkit, type TextosDelToolkit } from "./textos_toolkit";
+} from "../compartido/validacion/idioma_de_mensajes.ts";
+import { AvisoSinConexion } from "../platform/aviso_sin_conexion.tsx";
+import { BarraMensajes } from "../platform/barra_mensajes.tsx";
+import { CapaDeCarga } from "../platform/capa_de_carga.tsx";
+import { MyCustomScrollBehavior } from "../platform/my_custom_scroll_behavior.ts";
+import { Navegador, PilaDePantallas } from "../platform/navegador.tsx";
+import { RUTA_INICIAL, rutas } from "./rutas.ts";
+import { temaApp } from "./tema_app.ts";
+import { cargarTextosDelToolkit, type TextosDelToolkit } from "./textos_toolkit.ts";
 import "./estilos_base.css";
 import "./movimiento_reducido.css";
 
@@ -48,10 +48,10 @@ export function App() {
 
   return (
     <ThemeProvider theme={tema}>
-      <LoadingOverlay navegador={navegador}>
+      <CapaDeCarga navegador={navegador}>
         <PilaDePantallas navegador={navegador} desplazamiento={desplazamiento} />
-      </LoadingOverlay>
-      <MessageBar />
+      </CapaDeCarga>
+      <BarraMensajes />
       <AvisoSinConexion />
     </ThemeProvider>
   );

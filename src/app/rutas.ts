@@ -1,15 +1,15 @@
 import { UsuarioRepositorio } from "velio_repositorio";
-import { AccederCubit } from "../features/acceder/cubit/acceder_cubit";
-import { AccederView } from "../features/acceder/view/acceder_view";
-import type { TablaDeRutas } from "../platform/navigator";
-import { rutaDiferida } from "../platform/ruta_diferida";
+import { AccederCubit } from "../features/acceder/cubit/acceder_cubit.ts";
+import { AccederView } from "../features/acceder/view/acceder_view.tsx";
+import type { TablaDeRutas } from "../platform/navegador.tsx";
+import { rutaDiferida } from "../platform/ruta_diferida.ts";
 
 export const RUTA_INICIAL = "/acceder";
 
 const cambiarClave = rutaDiferida(async () => {
   const [{ CambiarClaveView }, { CambiarClaveCubit }] = await Promise.all([
-    import("../features/cambiarclave/view/cambiarclave_view"),
-    import("../features/cambiarclave/cubit/cambiarclave_cubit"),
+    import("../features/cambiarclave/view/cambiarclave_view.tsx"),
+    import("../features/cambiarclave/cubit/cambiarclave_cubit.ts"),
   ]);
   return {
     vista: CambiarClaveView,
@@ -19,8 +19,8 @@ const cambiarClave = rutaDiferida(async () => {
 
 const restablecerClave = rutaDiferida(async () => {
   const [{ RestablecerClaveView }, { RestablecerClaveCubit }] = await Promise.all([
-    import("../features/restablecerclave/view/restablecerclave_view"),
-    import("../features/restablecerclave/cubit/restablecerclave_cubit"),
+    import("../features/restablecerclave/view/restablecerclave_view.tsx"),
+    import("../features/restablecerclave/cubit/restablecerclave_cubit.ts"),
   ]);
   return {
     vista: RestablecerClaveView,

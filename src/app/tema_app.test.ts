@@ -1,6 +1,6 @@
 import { esES } from "@mui/material/locale";
 import { describe, expect, it, vi } from "vitest";
-import { temaApp } from "./tema_app";
+import { temaApp } from "./tema_app.ts";
 
 describe("temaApp and the toolkit's texts", () => {
   it("asks for the texts only when a component that shows them looks its settings up", () => {

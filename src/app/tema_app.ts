@@ -3,7 +3,7 @@ import { inputLabelClasses } from "@mui/material/InputLabel";
 import type { Localization } from "@mui/material/locale";
 import { createTheme, darken, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
-import { pedirTextosAlLeerlos } from "./textos_toolkit";
+import { pedirTextosAlLeerlos } from "./textos_toolkit.ts";
 
 /** The studio's main colour, 0xFFB5A77A. */
 export const COLOR_PRINCIPAL = "#B5A77A";

@@ -1,5 +1,5 @@
 import type { Localization } from "@mui/material/locale";
-import type { Idioma } from "../compartido/validacion/idioma_de_mensajes";
+import type { Idioma } from "../compartido/validacion/idioma_de_mensajes.ts";
 
 export type TextosDelToolkit = Readonly<Record<Idioma, Localization>>;
 
@@ -22,7 +22,7 @@ const LECTORES = new Set([
  */
 export async function cargarTextosDelToolkit(): Promise<TextosDelToolkit | undefined> {
   try {
-    const { enUS, esES } = await import("./textos_toolkit_idiomas");
+    const { enUS, esES } = await import("./textos_toolkit_idiomas.ts");
     return { en: enUS, es: esES };
   } catch {
     console.warn("The toolkit's texts could not be loaded; its own texts stay in English.");

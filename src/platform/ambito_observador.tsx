@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from "react";
-import type { BlocObserver } from "./cubit";
+import type { BlocObserver } from "./cubit.ts";
 
 const ObservadorContext = createContext<BlocObserver | undefined>(undefined);
 

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
-import { useObservadorDelAmbito } from "./ambito_observador";
-import { enAmbitoDeObservador } from "./cubit";
+import { useObservadorDelAmbito } from "./ambito_observador.tsx";
+import { enAmbitoDeObservador } from "./cubit.ts";
 
 /** What a route scope needs of its controller: a way to close it. */
 export interface Controlador {

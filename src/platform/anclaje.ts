@@ -1,5 +1,5 @@
 import { type RefObject, useLayoutEffect } from "react";
-import { MARCA_MENSAJE } from "./campo_texto";
+import { MARCA_MENSAJE } from "./campo_texto.tsx";
 
 /**
  * Keeps the top of a box centred in its screen where it stands while the messages of its fields

@@ -1,4 +1,4 @@
-import { enElSiguienteFotograma, trasElFotograma } from "./fotograma";
+import { enElSiguienteFotograma, trasElFotograma } from "./fotograma.ts";
 
 interface ConstructorCredencial {
   new (datos: { id: string; password: string }): Credential;

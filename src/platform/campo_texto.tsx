@@ -16,7 +16,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { type ClaveFormulario, type Comprobacion, useCampoValidado } from "./form";
+import { type ClaveFormulario, type Comprobacion, useCampoValidado } from "./clave_formulario.ts";
 import "./campo_texto.css";
 
 const AVISO_MAYUSCULAS = "Bloq Mayús activado";
@@ -30,7 +30,7 @@ export interface CampoTextoProps {
   /** The `autocomplete` token that password managers read. */
   autocompletar: string;
   nombre?: string;
-  testId?: string;
+  claveControl?: string;
   textoInicial?: string;
   alCambiar: (texto: string) => void;
   formulario?: ClaveFormulario;
@@ -113,7 +113,7 @@ export function CampoTexto(props: CampoTextoProps) {
           props.alCambiar(texto.current);
         }}
         inputProps={{
-          "data-testid": props.testId,
+          "data-testid": props.claveControl,
           inputMode: props.modoTeclado,
           autoCapitalize: "none",
           autoCorrect: "off",

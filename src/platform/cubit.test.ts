@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type BlocObserver, type Change, Cubit, enAmbitoDeObservador, StateError } from "./cubit";
+import {
+  type BlocObserver,
+  type Change,
+  Cubit,
+  enAmbitoDeObservador,
+  StateError,
+} from "./cubit.ts";
 
 class Valor {
   constructor(readonly n: number) {}

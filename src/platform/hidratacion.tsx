@@ -1,5 +1,5 @@
 import { type ReactNode, Suspense, useRef } from "react";
-import { enOtraTarea } from "./fotograma";
+import { enOtraTarea } from "./fotograma.ts";
 
 /** The parts still to take over, in the order the first pass met them. */
 const enEspera: (() => void)[] = [];

@@ -1,7 +1,7 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { createElement, useEffect, useState } from "react";
-import type { Controlador } from "./ambito_ruta";
-import type { Ruta } from "./navigator";
+import type { Controlador } from "./ambito_ruta.tsx";
+import type { Ruta } from "./navegador.tsx";
 
 const MARCA_EN_CAMINO = "data-pantalla-en-camino";
 

@@ -6,25 +6,26 @@ import "./spinning_lines.css";
  */
 export function SpinningLines(props: {
   color: string;
-  size: number;
-  lineCount: number;
-  lineWidth: number;
-  durationMs: number;
+  tamano: number;
+  numeroDeLineas: number;
+  anchoLinea: number;
+  duracionMs: number;
 }) {
-  const { color, size, lineCount, lineWidth, durationMs } = props;
-  const centro = size / 2;
-  const radioMaximo = centro - lineWidth / 2;
-  const radioMinimo = lineWidth;
-  const paso = (radioMaximo - radioMinimo) / Math.max(lineCount - 1, 1);
-  const lineas = Array.from({ length: lineCount }, (_, i) => {
+  const { color, tamano, numeroDeLineas, anchoLinea, duracionMs } = props;
+  const centro = tamano / 2;
+  const radioMaximo = centro - anchoLinea / 2;
+  const radioMinimo = anchoLinea;
+  const paso = (radioMaximo - radioMinimo) / Math.max(numeroDeLineas - 1, 1);
+  const lineas = Array.from({ length: numeroDeLineas }, (_, i) => {
     const radio = radioMinimo + i * paso;
     const circunferencia = 2 * Math.PI * radio;
     // Whole turns per cycle, so that every line is back where it began when the cycle ends.
-    const vueltas = 1 + Math.round(((lineCount - 1 - i) / Math.max(lineCount - 1, 1)) * 2);
+    const vueltas =
+      1 + Math.round(((numeroDeLineas - 1 - i) / Math.max(numeroDeLineas - 1, 1)) * 2);
     return { radio, circunferencia, vueltas, i };
   });
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+    <svg width={tamano} height={tamano} viewBox={`0 0 ${tamano} ${tamano}`} aria-hidden="true">
       {lineas.map(({ radio, circunferencia, vueltas, i }) => (
         <circle
           key={i}
@@ -34,11 +35,11 @@ export function SpinningLines(props: {
           r={radio}
           fill="none"
           stroke={color}
-          strokeWidth={lineWidth}
+          strokeWidth={anchoLinea}
           strokeLinecap="round"
-          strokeOpacity={0.35 + (0.65 * (i + 1)) / lineCount}
+          strokeOpacity={0.35 + (0.65 * (i + 1)) / numeroDeLineas}
           strokeDasharray={`${circunferencia * 0.3} ${circunferencia}`}
-          style={{ animationDuration: `${durationMs / vueltas}ms` }}
+          style={{ animationDuration: `${duracionMs / vueltas}ms` }}
         />
       ))}
     </svg>

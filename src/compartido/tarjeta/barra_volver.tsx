@@ -3,7 +3,7 @@ import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import { useNavegador } from "../../platform/navigator";
+import { useNavegador } from "../../platform/navegador.tsx";
 
 const TEXTO_VOLVER = "Volver al Control de acceso";
 
@@ -14,7 +14,7 @@ export function BarraVolver() {
     <AppBar position="absolute" elevation={0} color="transparent" sx={{ boxShadow: "none" }}>
       <Toolbar>
         <Tooltip title={TEXTO_VOLVER}>
-          <IconButton edge="start" aria-label={TEXTO_VOLVER} onClick={() => navegador.pop()}>
+          <IconButton edge="start" aria-label={TEXTO_VOLVER} onClick={() => navegador.volver()}>
             <ArrowBack />
           </IconButton>
         </Tooltip>

@@ -1,10 +1,10 @@
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef } from "react";
-import { useAnclarArriba } from "../../platform/anclaje";
-import { enfocarAlEmpezar } from "../../platform/foco";
-import { trasLaHidratacion } from "../../platform/hidratacion";
-import { LogoVelio } from "./logo_velio";
+import { useAnclarArriba } from "../../platform/anclaje.ts";
+import { enfocarAlEmpezar } from "../../platform/foco.ts";
+import { trasLaHidratacion } from "../../platform/hidratacion.tsx";
+import { LogoVelio } from "./logo_velio.tsx";
 import "./tarjeta.css";
 
 /**

@@ -1,16 +1,16 @@
 import { cloneElement, useLayoutEffect, useMemo, useState } from "react";
-import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado";
-import { useControlador } from "../../../platform/ambito_ruta";
-import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno";
-import { trasElFotograma } from "../../../platform/fotograma";
-import { ParteHidratada } from "../../../platform/hidratacion";
-import { useEscucha } from "../../../platform/listening";
-import { barraMensajes } from "../../../platform/message_bar";
-import { overlayCarga } from "../../../platform/overlay";
-import type { AccederCubit } from "../cubit/acceder_cubit";
-import { type AccederState, AccederStatus } from "../cubit/acceder_state";
-import { AccederForm, EstadoAccederRenderizado } from "./acceder_widget_form";
-import { InicioView } from "./inicio_view";
+import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado.tsx";
+import { useControlador } from "../../../platform/ambito_ruta.tsx";
+import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno.ts";
+import { barraMensajes } from "../../../platform/barra_mensajes.tsx";
+import { capaDeCarga } from "../../../platform/capa_de_carga.tsx";
+import { useEscucha } from "../../../platform/escucha.ts";
+import { trasElFotograma } from "../../../platform/fotograma.ts";
+import { ParteHidratada } from "../../../platform/hidratacion.tsx";
+import type { AccederCubit } from "../cubit/acceder_cubit.ts";
+import { type AccederState, AccederStatus } from "../cubit/acceder_state.ts";
+import { AccederForm, EstadoAccederRenderizado } from "./acceder_widget_form.tsx";
+import { InicioView } from "./inicio_view.tsx";
 
 /** The log-in screen: the form, or the home view once the log-in went through. */
 export function AccederView() {
@@ -19,14 +19,14 @@ export function AccederView() {
     reaccion: (state) => {
       switch (state.status) {
         case AccederStatus.conectando:
-          overlayCarga.show();
+          capaDeCarga.mostrar();
           break;
         case AccederStatus.conectado:
-          overlayCarga.hide();
+          capaDeCarga.ocultar();
           confirmarCredencialesEnviadas(state.usuarioacceso, state.claveacceso);
           break;
         case AccederStatus.error:
-          overlayCarga.hide();
+          capaDeCarga.ocultar();
           barraMensajes.mostrar(state.msjerror ?? "");
           break;
       }

@@ -2,24 +2,24 @@ import Lock from "@mui/icons-material/Lock";
 import Person from "@mui/icons-material/Person";
 import Button from "@mui/material/Button";
 import { type AnimationEvent, createContext, useCallback, useContext, useRef } from "react";
-import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal";
-import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno";
-import { LogoVelio } from "../../../compartido/tarjeta/logo_velio";
+import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
+import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
+import { LogoVelio } from "../../../compartido/tarjeta/logo_velio.tsx";
 import {
   DivisorTarjeta,
   TarjetaFormulario,
   TituloTarjeta,
-} from "../../../compartido/tarjeta/tarjeta_formulario";
-import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes";
-import { requerido } from "../../../compartido/validacion/requerido";
-import { useControlador } from "../../../platform/ambito_ruta";
-import { CampoTexto } from "../../../platform/campo_texto";
-import { enfocarAlEmpezar } from "../../../platform/foco";
-import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
-import { ParteHidratada } from "../../../platform/hidratacion";
-import { useNavegador } from "../../../platform/navigator";
-import type { AccederCubit } from "../cubit/acceder_cubit";
-import { AccederState } from "../cubit/acceder_state";
+} from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
+import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes.ts";
+import { requerido } from "../../../compartido/validacion/requerido.ts";
+import { useControlador } from "../../../platform/ambito_ruta.tsx";
+import { CampoTexto } from "../../../platform/campo_texto.tsx";
+import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
+import { enfocarAlEmpezar } from "../../../platform/foco.ts";
+import { ParteHidratada } from "../../../platform/hidratacion.tsx";
+import { useNavegador } from "../../../platform/navegador.tsx";
+import type { AccederCubit } from "../cubit/acceder_cubit.ts";
+import { AccederState } from "../cubit/acceder_state.ts";
 import "./acceder_widget_form.css";
 
 /**
@@ -91,7 +91,7 @@ function _UsernameInput(props: ControlProps) {
       icono={<Person />}
       autocompletar="username"
       nombre="username"
-      testId="loginForm_usernameInput_textField"
+      claveControl="loginForm_usernameInput_textField"
       textoInicial={cubit.state.usuarioacceso}
       alCambiar={(texto) => cubit.usuarioCambiado(texto)}
       formulario={props.formulario}
@@ -109,7 +109,7 @@ function _PasswordInput(props: ControlProps) {
       icono={<Lock />}
       autocompletar="current-password"
       nombre="password"
-      testId="loginForm_passwordInput_textField"
+      claveControl="loginForm_passwordInput_textField"
       textoInicial={cubit.state.claveacceso}
       alCambiar={(texto) => cubit.claveCambiada(texto)}
       formulario={props.formulario}
@@ -130,10 +130,10 @@ function _LoginButton(props: ControlProps) {
   estado.current = renderizado;
   const alPulsar = useCallback(() => {
     const { usuarioacceso, claveacceso } = estado.current;
-    if (formulario.validate()) cubit.conectando(usuarioacceso, claveacceso);
+    if (formulario.validar()) cubit.conectando(usuarioacceso, claveacceso);
   }, [cubit, formulario]);
   return (
-    <BotonPrincipal testId="loginForm_continue_raisedButton" alPulsar={alPulsar}>
+    <BotonPrincipal claveControl="loginForm_continue_raisedButton" alPulsar={alPulsar}>
       Acceder
     </BotonPrincipal>
   );
@@ -145,12 +145,12 @@ function Enlaces() {
     <div className="velio-enlaces">
       <Button
         size="small"
-        onClick={() => navegador.push("/cambiarclave", new Map<string, string>())}
+        onClick={() => navegador.abrir("/cambiarclave", new Map<string, string>())}
         sx={{ px: 0.5 }}
       >
         Cambiar contraseña
       </Button>
-      <Button size="small" onClick={() => navegador.push("/restablecerclave")} sx={{ px: 0.5 }}>
+      <Button size="small" onClick={() => navegador.abrir("/restablecerclave")} sx={{ px: 0.5 }}>
         ¿Olvidaste la contraseña?
       </Button>
     </div>

@@ -2,7 +2,7 @@ import Replay from "@mui/icons-material/Replay";
 import SentimentSatisfiedAlt from "@mui/icons-material/SentimentSatisfiedAlt";
 import Button from "@mui/material/Button";
 import type { Usuario } from "velio_repositorio";
-import { useNavegador } from "../../../platform/navigator";
+import { useNavegador } from "../../../platform/navegador.tsx";
 import "./inicio_view.css";
 
 /** What a member sees after logging in: the name, the profile, and the way to a new log-in. */
@@ -24,7 +24,7 @@ export function InicioView(props: { usuario: Usuario }) {
       <Button
         variant="contained"
         startIcon={<Replay />}
-        onClick={() => navegador.push("/acceder")}
+        onClick={() => navegador.abrir("/acceder")}
         data-testid="inicioView_controlAcceso_raisedButton"
       >
         Control de acceso

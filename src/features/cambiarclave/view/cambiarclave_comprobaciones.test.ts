@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { establecerIdiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes";
+import { establecerIdiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes.ts";
 import {
   bienRepetida,
   distintaDeLaActual,
   MENSAJE_IGUAL_QUE_LA_ACTUAL,
   MENSAJE_MAL_REPETIDA,
   requeridaYPropia,
-} from "./cambiarclave_comprobaciones";
+} from "./cambiarclave_comprobaciones.ts";
 
 describe("distintaDeLaActual", () => {
   test.each([

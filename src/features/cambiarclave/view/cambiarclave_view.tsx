@@ -1,15 +1,15 @@
 import { useRef } from "react";
-import { BarraVolver } from "../../../compartido/tarjeta/barra_volver";
-import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado";
-import { useControlador } from "../../../platform/ambito_ruta";
-import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno";
-import { useEscucha } from "../../../platform/listening";
-import { barraMensajes } from "../../../platform/message_bar";
-import { useNavegador } from "../../../platform/navigator";
-import { overlayCarga } from "../../../platform/overlay";
-import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit";
-import { type CambiarClaveState, CambiarClaveStatus } from "../cubit/cambiarclave_state";
-import { CambiarClaveForm } from "./cambiarclave_widget_form";
+import { BarraVolver } from "../../../compartido/tarjeta/barra_volver.tsx";
+import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado.tsx";
+import { useControlador } from "../../../platform/ambito_ruta.tsx";
+import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno.ts";
+import { barraMensajes } from "../../../platform/barra_mensajes.tsx";
+import { capaDeCarga } from "../../../platform/capa_de_carga.tsx";
+import { useEscucha } from "../../../platform/escucha.ts";
+import { useNavegador } from "../../../platform/navegador.tsx";
+import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit.ts";
+import { type CambiarClaveState, CambiarClaveStatus } from "../cubit/cambiarclave_state.ts";
+import { CambiarClaveForm } from "./cambiarclave_widget_form.tsx";
 
 const SIN_ARGUMENTOS: ReadonlyMap<string, string> = new Map();
 
@@ -27,17 +27,17 @@ export function CambiarClaveView(props: { argumentos: ReadonlyMap<string, string
 
   const estado = useEscucha<CambiarClaveState>(cubit, {
     reaccion: (state) => {
-      if (state.status === CambiarClaveStatus.enviando) overlayCarga.show();
-      if (state.status === CambiarClaveStatus.enviado) overlayCarga.hide();
+      if (state.status === CambiarClaveStatus.enviando) capaDeCarga.mostrar();
+      if (state.status === CambiarClaveStatus.enviado) capaDeCarga.ocultar();
       if (
         state.status === CambiarClaveStatus.error ||
         state.status === CambiarClaveStatus.enviado
       ) {
-        overlayCarga.hide();
+        capaDeCarga.ocultar();
         barraMensajes.mostrar(state.msjerror ?? "");
       }
       if (state.status === CambiarClaveStatus.enviado) {
-        navegador.popUntil("/acceder");
+        navegador.volverHasta("/acceder");
         confirmarCredencialesEnviadas(enCurso.current.usuario, enCurso.current.clave);
       }
     },

@@ -1,20 +1,24 @@
 import Lock from "@mui/icons-material/Lock";
 import Person from "@mui/icons-material/Person";
-import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal";
-import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno";
+import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
+import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
 import {
   CabeceraTarjeta,
   DivisorTarjeta,
   TarjetaFormulario,
-} from "../../../compartido/tarjeta/tarjeta_formulario";
-import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes";
-import { requerido } from "../../../compartido/validacion/requerido";
-import { useControlador } from "../../../platform/ambito_ruta";
-import { CampoTexto } from "../../../platform/campo_texto";
-import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
-import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit";
-import type { CambiarClaveState } from "../cubit/cambiarclave_state";
-import { bienRepetida, distintaDeLaActual, requeridaYPropia } from "./cambiarclave_comprobaciones";
+} from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
+import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes.ts";
+import { requerido } from "../../../compartido/validacion/requerido.ts";
+import { useControlador } from "../../../platform/ambito_ruta.tsx";
+import { CampoTexto } from "../../../platform/campo_texto.tsx";
+import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
+import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit.ts";
+import type { CambiarClaveState } from "../cubit/cambiarclave_state.ts";
+import {
+  bienRepetida,
+  distintaDeLaActual,
+  requeridaYPropia,
+} from "./cambiarclave_comprobaciones.ts";
 
 /**
  * The password-change card. It lives across every state, so the fields keep their texts, their
@@ -57,7 +61,7 @@ function _UsuarioInput(props: ControlProps) {
       icono={<Person />}
       autocompletar="username"
       nombre="username"
-      testId="cambiarClaveForm_usuarioInput_textField"
+      claveControl="cambiarClaveForm_usuarioInput_textField"
       textoInicial={props.estado.usuario}
       alCambiar={(texto) => cubit.usuarioCambiado(texto)}
       formulario={props.formulario}
@@ -75,7 +79,7 @@ function _ClaveActualInput(props: { formulario: ClaveFormulario }) {
       icono={<Lock />}
       autocompletar="current-password"
       nombre="claveactual"
-      testId="cambiarClaveForm_claveActualInput_textField"
+      claveControl="cambiarClaveForm_claveActualInput_textField"
       textoInicial=""
       alCambiar={(texto) => cubit.claveActualCambiada(texto)}
       formulario={props.formulario}
@@ -95,7 +99,7 @@ function _ClaveNuevaInput(props: ControlProps) {
       icono={<Lock />}
       autocompletar="new-password"
       nombre="clavenueva"
-      testId="cambiarClaveForm_claveNuevaInput_textField"
+      claveControl="cambiarClaveForm_claveNuevaInput_textField"
       textoInicial={props.estado.clavenueva}
       alCambiar={(texto) => cubit.claveNuevaCambiada(texto)}
       formulario={props.formulario}
@@ -115,7 +119,7 @@ function _ClaveNuevaRepetidaInput(props: ControlProps) {
       icono={<Lock />}
       autocompletar="new-password"
       nombre="clavenuevarepetida"
-      testId="cambiarClaveForm_claveNuevaRepetidaInput_textField"
+      claveControl="cambiarClaveForm_claveNuevaRepetidaInput_textField"
       textoInicial={props.estado.clavenuevarepetida}
       alCambiar={(texto) => cubit.claveNuevaRepetidaCambiada(texto)}
       formulario={props.formulario}
@@ -131,9 +135,9 @@ function _AceptarButton(props: { formulario: ClaveFormulario }) {
   const cubit = useControlador<CambiarClaveCubit>();
   return (
     <BotonPrincipal
-      testId="cambiarClaveForm_aceptar_raisedButton"
+      claveControl="cambiarClaveForm_aceptar_raisedButton"
       alPulsar={() => {
-        if (props.formulario.validate()) cubit.enviando();
+        if (props.formulario.validar()) cubit.enviando();
       }}
     >
       Aceptar

@@ -1,18 +1,18 @@
 import { useRef } from "react";
-import { BarraVolver } from "../../../compartido/tarjeta/barra_volver";
-import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado";
-import { useControlador } from "../../../platform/ambito_ruta";
-import { useEscucha } from "../../../platform/listening";
-import { barraMensajes } from "../../../platform/message_bar";
-import { useNavegador } from "../../../platform/navigator";
-import { overlayCarga } from "../../../platform/overlay";
-import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit";
+import { BarraVolver } from "../../../compartido/tarjeta/barra_volver.tsx";
+import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado.tsx";
+import { useControlador } from "../../../platform/ambito_ruta.tsx";
+import { barraMensajes } from "../../../platform/barra_mensajes.tsx";
+import { capaDeCarga } from "../../../platform/capa_de_carga.tsx";
+import { useEscucha } from "../../../platform/escucha.ts";
+import { useNavegador } from "../../../platform/navegador.tsx";
+import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
 import {
   type RestablecerClaveState,
   RestablecerClaveStatus,
-} from "../cubit/restablecerclave_state";
-import { RestablecerClaveFormCodigo } from "./restablecerclave_widget_form_codigo";
-import { RestablecerClaveFormEmail } from "./restablecerclave_widget_form_email";
+} from "../cubit/restablecerclave_state.ts";
+import { RestablecerClaveFormCodigo } from "./restablecerclave_widget_form_codigo.tsx";
+import { RestablecerClaveFormEmail } from "./restablecerclave_widget_form_email.tsx";
 
 const CODIGO_INCORRECTO = "Código incorrecto";
 
@@ -52,19 +52,19 @@ export function RestablecerClaveView() {
       switch (state.status) {
         case RestablecerClaveStatus.enviandoEmail:
         case RestablecerClaveStatus.enviandoCodigo:
-          overlayCarga.show();
+          capaDeCarga.mostrar();
           break;
         case RestablecerClaveStatus.emailEnviado:
-          overlayCarga.hide();
+          capaDeCarga.ocultar();
           break;
         case RestablecerClaveStatus.error:
-          overlayCarga.hide();
+          capaDeCarga.ocultar();
           barraMensajes.mostrar(state.msjerror ?? "");
           break;
         case RestablecerClaveStatus.codigoCorrecto:
-          overlayCarga.hide();
+          capaDeCarga.ocultar();
           // Only the current password crosses over, and only in memory.
-          navegador.push("/cambiarclave", new Map([["clave", state.clave]]));
+          navegador.abrir("/cambiarclave", new Map([["clave", state.clave]]));
           break;
       }
     },

@@ -1,17 +1,17 @@
 import Typography from "@mui/material/Typography";
-import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal";
-import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno";
+import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
+import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
 import {
   CabeceraTarjeta,
   DivisorTarjeta,
   TarjetaFormulario,
-} from "../../../compartido/tarjeta/tarjeta_formulario";
-import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes";
-import { requerido } from "../../../compartido/validacion/requerido";
-import { useControlador } from "../../../platform/ambito_ruta";
-import { CampoTexto } from "../../../platform/campo_texto";
-import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
-import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit";
+} from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
+import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes.ts";
+import { requerido } from "../../../compartido/validacion/requerido.ts";
+import { useControlador } from "../../../platform/ambito_ruta.tsx";
+import { CampoTexto } from "../../../platform/campo_texto.tsx";
+import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
+import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
 
 /** The reset's second step: the code the service e-mailed. Made afresh, so it starts empty. */
 export function RestablecerClaveFormCodigo() {
@@ -46,7 +46,7 @@ function _CodigoInput(props: ControlProps) {
       etiqueta="Código"
       autocompletar="one-time-code"
       nombre="codigo"
-      testId="restablecerClaveForm_codigoInput_textField"
+      claveControl="restablecerClaveForm_codigoInput_textField"
       alCambiar={(texto) => cubit.codigoCambiado(texto)}
       formulario={props.formulario}
       comprobacion={requerido}
@@ -60,9 +60,9 @@ function _EnviarCodigoButton(props: ControlProps) {
   const cubit = useControlador<RestablecerClaveCubit>();
   return (
     <BotonPrincipal
-      testId="restablecerClaveForm_EnviarCodigoButton"
+      claveControl="restablecerClaveForm_EnviarCodigoButton"
       alPulsar={() => {
-        if (props.formulario.validate()) cubit.enviandoCodigo();
+        if (props.formulario.validar()) cubit.enviandoCodigo();
       }}
     >
       Enviar

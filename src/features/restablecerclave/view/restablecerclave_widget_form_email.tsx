@@ -1,21 +1,21 @@
 import Email from "@mui/icons-material/Email";
 import Typography from "@mui/material/Typography";
-import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal";
-import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno";
+import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
+import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
 import {
   CabeceraTarjeta,
   DivisorTarjeta,
   TarjetaFormulario,
-} from "../../../compartido/tarjeta/tarjeta_formulario";
-import { email } from "../../../compartido/validacion/email";
-import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes";
-import { requerido } from "../../../compartido/validacion/requerido";
-import { cadena } from "../../../compartido/validacion/validador";
-import { useControlador } from "../../../platform/ambito_ruta";
-import { CampoTexto } from "../../../platform/campo_texto";
-import { type ClaveFormulario, useClaveFormulario } from "../../../platform/form";
-import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit";
-import type { RestablecerClaveState } from "../cubit/restablecerclave_state";
+} from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
+import { email } from "../../../compartido/validacion/email.ts";
+import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes.ts";
+import { requerido } from "../../../compartido/validacion/requerido.ts";
+import { cadena } from "../../../compartido/validacion/validador.ts";
+import { useControlador } from "../../../platform/ambito_ruta.tsx";
+import { CampoTexto } from "../../../platform/campo_texto.tsx";
+import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
+import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
+import type { RestablecerClaveState } from "../cubit/restablecerclave_state.ts";
 
 const comprobacionEmail = cadena(requerido, email);
 
@@ -55,7 +55,7 @@ function _EmailInput(props: ControlProps) {
       icono={<Email />}
       autocompletar="email"
       nombre="email"
-      testId="restablecerClaveForm_emailInput_textField"
+      claveControl="restablecerClaveForm_emailInput_textField"
       textoInicial={props.estado.email}
       alCambiar={(texto) => cubit.emailCambiado(texto)}
       formulario={props.formulario}
@@ -71,9 +71,9 @@ function _EnviarEmailButton(props: ControlProps) {
   const { estado, formulario } = props;
   return (
     <BotonPrincipal
-      testId="restablecerClaveForm_EnviarEmailButton"
+      claveControl="restablecerClaveForm_EnviarEmailButton"
       alPulsar={() => {
-        if (formulario.validate()) cubit.enviandoEmail(estado.email);
+        if (formulario.validar()) cubit.enviandoEmail(estado.email);
       }}
     >
       Enviar

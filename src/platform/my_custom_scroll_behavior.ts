@@ -10,7 +10,7 @@ const NO_ARRASTRABLE = "input, textarea, select, [contenteditable]";
  * keyboard opening), the field is scrolled back into sight.
  */
 export class MyCustomScrollBehavior {
-  readonly dragDevices: ReadonlySet<TipoPuntero> = new Set<TipoPuntero>(["touch", "mouse"]);
+  readonly punterosDeArrastre: ReadonlySet<TipoPuntero> = new Set<TipoPuntero>(["touch", "mouse"]);
 
   /** Installs the behaviour on a scrollable element; returns its removal. */
   adjuntar(elemento: HTMLElement): () => void {
@@ -23,8 +23,9 @@ export class MyCustomScrollBehavior {
       "pointerdown",
       (evento) => {
         const tipo = evento.pointerType as TipoPuntero;
-        punteroSinArrastre = !this.dragDevices.has(tipo);
-        if (tipo !== "mouse" || !this.dragDevices.has("mouse") || evento.button !== 0) return;
+        punteroSinArrastre = !this.punterosDeArrastre.has(tipo);
+        if (tipo !== "mouse" || !this.punterosDeArrastre.has("mouse") || evento.button !== 0)
+          return;
         if ((evento.target as Element).closest?.(NO_ARRASTRABLE)) return;
         arrastre = { id: evento.pointerId, x: evento.clientX, y: evento.clientY, moviendo: false };
       },

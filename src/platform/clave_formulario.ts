@@ -1,5 +1,5 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { trasElFotograma } from "./fotograma";
+import { trasElFotograma } from "./fotograma.ts";
 
 /** A field's check: nothing when the text passes, else the message to show under the field. */
 export type Comprobacion = (texto: string) => string | undefined;
@@ -23,7 +23,7 @@ export class ClaveFormulario {
   }
 
   /** Runs every field's check; true when all passed. */
-  validate(): boolean {
+  validar(): boolean {
     let primeroConMensaje: CampoRegistrado | undefined;
     for (const campo of this.#campos) if (!campo.validar()) primeroConMensaje ??= campo;
     // Once the message is drawn and tied to its field, so that a screen reader reads it out with

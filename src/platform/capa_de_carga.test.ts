@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { overlayCarga } from "./overlay";
+import { capaDeCarga } from "./capa_de_carga.tsx";
 
-describe("overlayCarga", () => {
+describe("capaDeCarga", () => {
   const fotogramas: FrameRequestCallback[] = [];
   const dibujar = () => {
     for (const fotograma of fotogramas.splice(0)) fotograma(0);
@@ -17,7 +17,7 @@ describe("overlayCarga", () => {
 
   afterEach(() => {
     dibujar();
-    overlayCarga.hide();
+    capaDeCarga.ocultar();
     dibujar();
     vi.unstubAllGlobals();
     vi.useRealTimers();
@@ -25,25 +25,25 @@ describe("overlayCarga", () => {
 
   it("takes effect at the next frame, where the last request before it decides", () => {
     const avisos = vi.fn();
-    const dejar = overlayCarga.subscribe(avisos);
-    overlayCarga.show();
-    expect(overlayCarga.mostrado).toBe(false);
-    overlayCarga.hide();
+    const dejar = capaDeCarga.suscribir(avisos);
+    capaDeCarga.mostrar();
+    expect(capaDeCarga.mostrado).toBe(false);
+    capaDeCarga.ocultar();
     dibujar();
-    expect(overlayCarga.mostrado).toBe(false);
+    expect(capaDeCarga.mostrado).toBe(false);
     expect(avisos).not.toHaveBeenCalled();
 
-    overlayCarga.show();
-    overlayCarga.show();
+    capaDeCarga.mostrar();
+    capaDeCarga.mostrar();
     dibujar();
-    expect(overlayCarga.mostrado).toBe(true);
+    expect(capaDeCarga.mostrado).toBe(true);
     expect(avisos).toHaveBeenCalledTimes(1);
     dejar();
   });
 
   it("still takes effect when the page draws no frames", () => {
-    overlayCarga.show();
+    capaDeCarga.mostrar();
     vi.advanceTimersByTime(150);
-    expect(overlayCarga.mostrado).toBe(true);
+    expect(capaDeCarga.mostrado).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import type { Cubit } from "./cubit";
-import { enElSiguienteFotograma } from "./fotograma";
+import type { Cubit } from "./cubit.ts";
+import { enElSiguienteFotograma } from "./fotograma.ts";
 
 export interface Escucha<S> {
   /** Runs first, once per delivered state (overlay, message bar, navigation). */

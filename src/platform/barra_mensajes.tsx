@@ -1,7 +1,7 @@
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { duracionDeMensaje } from "./duracion_mensaje";
+import { duracionDeMensaje } from "./duracion_mensaje.ts";
 
 interface Mensaje {
   readonly texto: string;
@@ -13,7 +13,7 @@ interface Mensaje {
  * before a screen is removed stays visible on the screen below. A message asked for while another
  * shows takes its place at once: the newest outcome is the one the user needs to read.
  */
-class BarraMensajes {
+class EstadoBarraMensajes {
   #actual: Mensaje | undefined;
   #numero = 0;
   readonly #oyentes = new Set<() => void>();
@@ -34,7 +34,7 @@ class BarraMensajes {
     this.#avisar();
   }
 
-  subscribe = (oyente: () => void): (() => void) => {
+  suscribir = (oyente: () => void): (() => void) => {
     this.#oyentes.add(oyente);
     return () => this.#oyentes.delete(oyente);
   };
@@ -44,10 +44,10 @@ class BarraMensajes {
   }
 }
 
-export const barraMensajes = new BarraMensajes();
+export const barraMensajes = new EstadoBarraMensajes();
 
-export function MessageBar() {
-  const mensaje = useSyncExternalStore(barraMensajes.subscribe, () => barraMensajes.actual);
+export function BarraMensajes() {
+  const mensaje = useSyncExternalStore(barraMensajes.suscribir, () => barraMensajes.actual);
   return mensaje ? <BarraDeUnMensaje key={mensaje.numero} mensaje={mensaje} /> : null;
 }
 

@@ -1,24 +1,24 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import { enfocarPantalla, sePuedeEnfocar } from "./foco";
-import { enElSiguienteFotograma, trasElFotograma } from "./fotograma";
-import type { Navegador } from "./navigator";
-import { SpinningLines } from "./spinning_lines";
+import { enfocarPantalla, sePuedeEnfocar } from "./foco.ts";
+import { enElSiguienteFotograma, trasElFotograma } from "./fotograma.ts";
+import type { Navegador } from "./navegador.tsx";
+import { SpinningLines } from "./spinning_lines.tsx";
 
 /**
- * The one loading overlay over every screen. Show and hide only record a request; the overlay
+ * The one loading overlay over every screen. `mostrar` and `ocultar` only record a request; the overlay
  * renders at the next frame, so of several requests before a frame the last one decides.
  */
-class OverlayCarga {
+class EstadoCapaDeCarga {
   #pedido = false;
   #mostrado = false;
   #programado = false;
   readonly #oyentes = new Set<() => void>();
 
-  show(): void {
+  mostrar(): void {
     this.#pedir(true);
   }
 
-  hide(): void {
+  ocultar(): void {
     this.#pedir(false);
   }
 
@@ -26,7 +26,7 @@ class OverlayCarga {
     return this.#mostrado;
   }
 
-  subscribe = (oyente: () => void): (() => void) => {
+  suscribir = (oyente: () => void): (() => void) => {
     this.#oyentes.add(oyente);
     return () => this.#oyentes.delete(oyente);
   };
@@ -44,7 +44,7 @@ class OverlayCarga {
   }
 }
 
-export const overlayCarga = new OverlayCarga();
+export const capaDeCarga = new EstadoCapaDeCarga();
 
 /** 0xFFB5A77A at 80 % opacity. */
 const COLOR_CAPA = "rgba(181, 167, 122, 0.8)";
@@ -53,8 +53,8 @@ const COLOR_CAPA = "rgba(181, 167, 122, 0.8)";
  * Lays the overlay over `children`. While shown it takes every pointer event, makes the screens
  * beneath inert (no keyboard use either) and consumes the back key.
  */
-export function LoadingOverlay(props: { navegador: Navegador; children: ReactNode }) {
-  const mostrado = useSyncExternalStore(overlayCarga.subscribe, () => overlayCarga.mostrado);
+export function CapaDeCarga(props: { navegador: Navegador; children: ReactNode }) {
+  const mostrado = useSyncExternalStore(capaDeCarga.suscribir, () => capaDeCarga.mostrado);
   const capa = useRef<HTMLDivElement>(null);
   const pantallas = useRef<HTMLDivElement>(null);
   const focoPrevio = useRef<Element | null>(null);
@@ -64,9 +64,9 @@ export function LoadingOverlay(props: { navegador: Navegador; children: ReactNod
   // goes with it instead of leaving the app blocked.
   useEffect(() => {
     let anteriores = navegador.pantallas;
-    return navegador.subscribe(() => {
+    return navegador.suscribir(() => {
       const actuales = navegador.pantallas;
-      if (anteriores.some((pantalla) => !actuales.includes(pantalla))) overlayCarga.hide();
+      if (anteriores.some((pantalla) => !actuales.includes(pantalla))) capaDeCarga.ocultar();
       anteriores = actuales;
     });
   }, [navegador]);
@@ -127,10 +127,10 @@ export function LoadingOverlay(props: { navegador: Navegador; children: ReactNod
           <div role="progressbar" aria-label="Cargando">
             <SpinningLines
               color="#FFFFFF"
-              size={120}
-              lineCount={20}
-              lineWidth={5}
-              durationMs={3000}
+              tamano={120}
+              numeroDeLineas={20}
+              anchoLinea={5}
+              duracionMs={3000}
             />
           </div>
         </div>

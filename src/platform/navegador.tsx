@@ -7,10 +7,10 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { AmbitoRuta, type Controlador } from "./ambito_ruta";
-import { enfocarPantalla } from "./foco";
-import { Historial } from "./historial";
-import type { MyCustomScrollBehavior } from "./scroll";
+import { AmbitoRuta, type Controlador } from "./ambito_ruta.tsx";
+import { enfocarPantalla } from "./foco.ts";
+import { Historial } from "./historial.ts";
+import type { MyCustomScrollBehavior } from "./my_custom_scroll_behavior.ts";
 
 /** A named route: its screen and the controller each opening of it gets. */
 export interface Ruta {
@@ -76,17 +76,17 @@ export class Navegador {
     return this.#historial.iniciar();
   }
 
-  push(ruta: string, argumentos?: unknown): void {
+  abrir(ruta: string, argumentos?: unknown): void {
     this.#cambiar([...this.#pantallas, this.#nueva(ruta, argumentos)]);
   }
 
   /** Removes the top screen, as the back key does; the first screen is never removed. */
-  pop(): void {
+  volver(): void {
     if (this.#pantallas.length > 1) this.#cambiar(this.#pantallas.slice(0, -1));
   }
 
   /** Removes screens from the top until a screen of `ruta` is on top. */
-  popUntil(ruta: string): void {
+  volverHasta(ruta: string): void {
     let fin = this.#pantallas.length;
     while (fin > 1 && this.#pantallas[fin - 1]?.ruta !== ruta) fin -= 1;
     if (fin < this.#pantallas.length) this.#cambiar(this.#pantallas.slice(0, fin));
@@ -102,7 +102,7 @@ export class Navegador {
     };
   }
 
-  subscribe = (oyente: () => void): (() => void) => {
+  suscribir = (oyente: () => void): (() => void) => {
     this.#oyentes.add(oyente);
     return () => this.#oyentes.delete(oyente);
   };
@@ -191,7 +191,7 @@ export function PilaDePantallas(props: {
   desplazamiento: MyCustomScrollBehavior;
 }) {
   const { navegador, desplazamiento } = props;
-  const pantallas = useSyncExternalStore(navegador.subscribe, () => navegador.pantallas);
+  const pantallas = useSyncExternalStore(navegador.suscribir, () => navegador.pantallas);
   const contenedor = useRef<HTMLDivElement>(null);
   const cimaAnterior = useRef<Pantalla | undefined>(undefined);
 
