@@ -1,37 +1,14 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from "vite";
 
-const ENTRADA = "virtual:velio-primera-pantalla";
-const ENTRADA_RESUELTA = `\0${ENTRADA}`;
+import type { PrimeraPantalla } from "./renderizar_primera_pantalla.ts";
 
-// Built for Node, on its own: the app's modules, the renderer and the style server bundled
-// together, so that all of them share one copy of Preact and of Emotion.
-const CODIGO_ENTRADA = `
-import createEmotionServer from "@emotion/server/create-instance";
-import { renderToString } from "preact-render-to-string";
-import { crearCacheDeEstilos, raizDeLaApp } from "/src/arranque.tsx";
+const ENTRADA = fileURLToPath(new URL("./renderizar_primera_pantalla.ts", import.meta.url));
 
-export async function renderizar() {
-  // The first screen does not depend on the language; Node before 21 has no navigator at all.
-  if (typeof navigator === "undefined") {
-    Object.defineProperty(globalThis, "navigator", { value: { languages: ["es"] }, configurable: true });
-  }
-  const estilos = crearCacheDeEstilos();
-  const servidor = createEmotionServer(estilos);
-  const trozos = servidor.extractCriticalToChunks(renderToString(raizDeLaApp(estilos)));
-  return { html: trozos.html, estilos: servidor.constructStyleTagsFromChunks(trozos) };
-}
-`;
-
-interface PrimeraPantalla {
-  html: string;
-  estilos: string;
-}
-
-async function renderizarPrimeraPantalla(config: ResolvedConfig): Promise<PrimeraPantalla> {
+async function primeraPantallaDe(config: ResolvedConfig): Promise<PrimeraPantalla> {
   const salida = await mkdtemp(path.join(tmpdir(), "velio-primera-pantalla-"));
   try {
     await build({
@@ -44,14 +21,6 @@ async function renderizarPrimeraPantalla(config: ResolvedConfig): Promise<Primer
       oxc: config.oxc,
       define: config.define,
       resolve: { alias: config.resolve.alias },
-      plugins: [
-        {
-          name: "velio:entrada-primera-pantalla",
-          // The entry comes resolved against the root, as if it were a file.
-          resolveId: (id) => (id.endsWith(ENTRADA) ? ENTRADA_RESUELTA : undefined),
-          load: (id) => (id === ENTRADA_RESUELTA ? CODIGO_ENTRADA : undefined),
-        },
-      ],
       ssr: { noExternal: true },
       build: {
         ssr: ENTRADA,
@@ -67,10 +36,8 @@ async function renderizarPrimeraPantalla(config: ResolvedConfig): Promise<Primer
     });
     const modulo = (await import(
       pathToFileURL(path.join(salida, "primera_pantalla.mjs")).href
-    )) as {
-      renderizar: () => Promise<PrimeraPantalla>;
-    };
-    return await modulo.renderizar();
+    )) as typeof import("./renderizar_primera_pantalla.ts");
+    return modulo.renderizarPrimeraPantalla();
   } finally {
     await rm(salida, { recursive: true, force: true });
   }
@@ -125,7 +92,7 @@ export function primeraPantalla(): Plugin {
     transformIndexHtml: {
       order: "post",
       async handler(html, contexto) {
-        const { html: cuerpo, estilos } = await renderizarPrimeraPantalla(config);
+        const { html: cuerpo, estilos } = await primeraPantallaDe(config);
         const raiz = '<div id="app"></div>';
         if (!html.includes(raiz)) throw new Error(`index.html lacks ${raiz}`);
         return estilosEnLinea(html, contexto)
