@@ -17,7 +17,7 @@ export const rutaChromium = (): string => {
 };
 
 /** A mid-range phone's screen, in CSS pixels. */
-export const PANTALLA_MOVIL = { width: 412, height: 823 };
+const PANTALLA_MOVIL = { width: 412, height: 823 };
 
 /** The phone's CPU against this machine's, as the DevTools protocol slows it down. */
 export const RALENTIZACION_CPU = 4;

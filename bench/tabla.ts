@@ -1,7 +1,7 @@
 import { extremos, mediana } from "./estadistica.ts";
 
 /** What a figure must meet, read on the medians. */
-export type Presupuesto =
+type Presupuesto =
   | { tipo: "maximo"; valor: number }
   | { tipo: "menorQue"; valor: number }
   | { tipo: "minimo"; valor: number }
@@ -35,7 +35,7 @@ const describirPresupuesto = (p: Presupuesto, unidad: string): string => {
   }
 };
 
-export function cumple(fila: Fila): boolean | undefined {
+function cumple(fila: Fila): boolean | undefined {
   const p = fila.presupuesto;
   if (!p) return undefined;
   const app = mediana(validos(fila.app));

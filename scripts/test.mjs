@@ -52,7 +52,8 @@ const step = (label, command, args) => {
 };
 
 step("typecheck", "npx", ["tsc", "--noEmit"]);
-// Biome, then the check that every import points down the layers.
+// Biome, the check that every import points down the layers, and knip: no unused file, export
+// or package, and none used without being declared.
 step("lint", "npm", ["run", "--silent", "lint"]);
 
 const unitOk = run("unit tests", "npx", [

@@ -4,7 +4,7 @@ import { mediana } from "../estadistica.ts";
 import { abrirPagina, dosFotogramas } from "../navegador.ts";
 
 /** One call's cost in the page, in ms, each way: press to request, reply to screen painted. */
-export interface CosteDeLlamada {
+interface CosteDeLlamada {
   ida: number;
   vuelta: number;
 }

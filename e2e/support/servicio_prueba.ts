@@ -18,7 +18,7 @@ export const PUERTO = Number(process.env.VELIO_E2E_PUERTO ?? 4180);
 export const URL_BASE = `http://127.0.0.1:${PUERTO}`;
 
 /** Short limits, so tests can reach them; durations in seconds. */
-export const LIMITES = {
+const LIMITES = {
   fallosAcceso: 3,
   ventanaFallosAcceso: 60,
   restablecimientos: 3,
@@ -58,18 +58,6 @@ export interface MiembroDePrueba {
   clave: string;
   deshabilitado: boolean;
 }
-
-/**
- * The test seed's members, shared by every test: good for looking, not for changing passwords
- * or failing log-ins (the limits count per user name). Use `nuevoMiembro()` for those.
- */
-export const MIEMBROS_DE_SEMILLA: readonly MiembroDePrueba[] = (
-  JSON.parse(readFileSync(SEMILLA, "utf8")).miembros as Omit<MiembroDePrueba, "id">[]
-).map((miembro, indice) => ({
-  ...miembro,
-  id: indice + 1,
-  deshabilitado: !!miembro.deshabilitado,
-}));
 
 let creados = 0;
 

@@ -77,7 +77,7 @@ export const respuestas = {
 } as const satisfies Record<string, Respuesta>;
 
 /** One request of the service as it reached the server. */
-export interface PeticionRecibida {
+interface PeticionRecibida {
   metodo: string;
   /** The request target exactly as sent, percent-encoding untouched. */
   ruta: string;
@@ -88,7 +88,7 @@ export interface PeticionRecibida {
 }
 
 /** Chooses the reply to each request of the service. */
-export type Guion = Respuesta | ((peticion: PeticionRecibida) => Respuesta);
+type Guion = Respuesta | ((peticion: PeticionRecibida) => Respuesta);
 
 export interface ServidorGuionado {
   /** "http://127.0.0.1:PORT", without a slash at the end. */

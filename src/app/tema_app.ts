@@ -6,13 +6,13 @@ import type { CSSProperties } from "react";
 import { pedirTextosAlLeerlos } from "./textos_toolkit.ts";
 
 /** The studio's main colour, 0xFFB5A77A. */
-export const COLOR_PRINCIPAL = "#B5A77A";
+const COLOR_PRINCIPAL = "#B5A77A";
 
 /**
  * The main colour darkened for what is drawn in it on white: text links, a focused field's label
  * and underline, the focus ring. The main colour itself gives only 2.4:1 on white; this gives 5.9:1.
  */
-export const COLOR_PRINCIPAL_LEGIBLE = darken(COLOR_PRINCIPAL, 0.4);
+const COLOR_PRINCIPAL_LEGIBLE = darken(COLOR_PRINCIPAL, 0.4);
 
 const CABIN = '"Cabin", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 

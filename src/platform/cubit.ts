@@ -1,5 +1,5 @@
 /** A value that knows when another value is equal to it. States implement it. */
-export interface ConIgualdad {
+interface ConIgualdad {
   equals(other: unknown): boolean;
 }
 

@@ -1,7 +1,7 @@
 const CAMPOS = "input:not([type=hidden]):not([disabled])";
 
 /** The first field in `dentro` that is empty and can take the focus now (shown, not inert). */
-export function primerCampoVacio(dentro: ParentNode): HTMLInputElement | undefined {
+function primerCampoVacio(dentro: ParentNode): HTMLInputElement | undefined {
   for (const campo of dentro.querySelectorAll<HTMLInputElement>(CAMPOS)) {
     if (campo.value === "" && sePuedeEnfocar(campo)) return campo;
   }

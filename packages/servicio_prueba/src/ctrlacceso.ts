@@ -19,7 +19,7 @@ import type { TareaPosterior } from "./tareas.ts";
 import { correoDeClaveCambiada, correoDeRestablecimiento, TEXTOS } from "./textos.ts";
 
 /** A JSON reply object of the protocol. */
-export type RespuestaJson = Record<string, string | number>;
+type RespuestaJson = Record<string, string | number>;
 
 /** An operation's reply, and the work that follows it once the reply has left. */
 export interface Resultado {

@@ -2,8 +2,8 @@
 export const BASE_API = "/proxy_velio_api";
 const PREFIJO = `${BASE_API}/velio_api/ctrlacceso/`;
 
-export const OPERACIONES = ["acceder", "cambiarclave", "restablecerclave"] as const;
-export type Operacion = (typeof OPERACIONES)[number];
+const OPERACIONES = ["acceder", "cambiarclave", "restablecerclave"] as const;
+type Operacion = (typeof OPERACIONES)[number];
 
 /** A request of the protocol, its values decoded from the path. */
 export type PeticionApi =

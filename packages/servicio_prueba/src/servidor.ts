@@ -18,7 +18,7 @@ import type { TareaPosterior, Tareas } from "./tareas.ts";
 import { TEXTOS } from "./textos.ts";
 
 /** Longer request targets are refused: no request of the app comes near this. */
-export const LONGITUD_MAXIMA_URL = 4096;
+const LONGITUD_MAXIMA_URL = 4096;
 
 export interface Dependencias {
   ctrlacceso: Ctrlacceso;

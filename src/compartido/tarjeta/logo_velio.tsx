@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 
-export const RUTA_LOGO = "/assets/imgs/velio_logo_positivo.jpg";
+const RUTA_LOGO = "/assets/imgs/velio_logo_positivo.jpg";
 
 /** The studio's logo as every form card shows it, 300 points wide. */
 export function LogoVelio(props: { style?: CSSProperties }) {
@@ -16,4 +16,4 @@ export function LogoVelio(props: { style?: CSSProperties }) {
 }
 
 /** The logo's height at 300 points wide, so that the card keeps its size while the image loads. */
-export const ALTO_LOGO = 150;
+const ALTO_LOGO = 150;
