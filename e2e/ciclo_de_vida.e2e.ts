@@ -168,10 +168,10 @@ async function medir(cdp: CDPSession) {
 }
 
 test.describe("screens opened and closed many times", () => {
-  test(`${VUELTAS} openings of each screen leave no controller, listener, timer or element behind`, async ({
-    page,
-    servidor,
-  }) => {
+  test(`${VUELTAS} openings of each screen leave no controller, listener, timer or element behind`, {
+    // A minute of openings: the slow tier's (npm run test:slow), not every npm test's.
+    tag: "@lento",
+  }, async ({ page, servidor }) => {
     test.setTimeout(300_000);
     await page.addInitScript(contarTemporizadores);
     await page.goto(`${servidor.url}/`);

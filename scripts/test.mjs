@@ -2,12 +2,15 @@
 // them, and ends with one line that sums the test runners: "tests: N passed, N failed".
 // The browser comes first: without it the end-to-end tests cannot run, and that is known in
 // seconds, not after the minutes that the other checks take.
+// With --lento it runs the slow tier instead: the build, the end-to-end tests tagged @lento (the
+// leak run) and the bounded load run against the trial service.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 // biome-ignore lint/correctness/useImportExtensions: the file is chromium.mjs, its types chromium.d.mts
 import { asegurarChromium, ChromiumNoDisponible } from "./chromium.mjs";
 
-const reports = "reports";
+const lento = process.argv.includes("--lento");
+const reports = lento ? "reports/lento" : "reports";
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
@@ -51,35 +54,45 @@ const step = (label, command, args) => {
   if (!run(label, command, args)) failed += 1;
 };
 
-step("typecheck", "npx", ["tsc", "--noEmit"]);
-// Biome, the check that every import points down the layers, and knip: no unused file, export
-// or package, and none used without being declared.
-step("lint", "npm", ["run", "--silent", "lint"]);
+if (!lento) {
+  step("typecheck", "npx", ["tsc", "--noEmit"]);
+  // Biome, the check that every import points down the layers, and knip: no unused file, export
+  // or package, and none used without being declared.
+  step("lint", "npm", ["run", "--silent", "lint"]);
 
-const unitOk = run("unit tests", "npx", [
-  "vitest",
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${reports}/vitest.json`,
-]);
-const unit = readJson(`${reports}/vitest.json`);
-if (unit) {
-  passed += unit.numPassedTests;
-  failed += unit.numFailedTests;
+  const unitOk = run("unit tests", "npx", [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${reports}/vitest.json`,
+  ]);
+  const unit = readJson(`${reports}/vitest.json`);
+  if (unit) {
+    passed += unit.numPassedTests;
+    failed += unit.numFailedTests;
+  }
+  if (!unitOk && !unit?.numFailedTests) failed += 1;
 }
-if (!unitOk && !unit?.numFailedTests) failed += 1;
 
 step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 
-const e2eOk = run("end-to-end tests", "npx", ["playwright", "test", "--reporter=list,json"], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,
-});
+const e2eOk = run(
+  lento ? "end-to-end tests, slow tier" : "end-to-end tests",
+  "npx",
+  ["playwright", "test", "--reporter=list,json", lento ? "--grep=@lento" : "--grep-invert=@lento"],
+  { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json` },
+);
 const e2e = readJson(`${reports}/playwright.json`);
 if (e2e) {
   passed += e2e.stats.expected + e2e.stats.flaky;
   failed += e2e.stats.unexpected;
 }
 if (!e2eOk && !e2e?.stats?.unexpected) failed += 1;
+
+if (lento) {
+  if (run("load run", "npm", ["run", "--silent", "carga"])) passed += 1;
+  else failed += 1;
+}
 
 finish();
