@@ -46,9 +46,13 @@ export function rutaDiferida(cargar: () => Promise<Ruta>) {
   };
 
   function Pantalla(props: { argumentos: unknown }) {
-    const [, setCargada] = useState(false);
+    const [, setCargada] = useState(() => cargada !== undefined);
     useEffect(() => {
-      if (cargada) return;
+      // The code may have come between the render and this effect: that render showed none of it.
+      if (cargada) {
+        setCargada(true);
+        return;
+      }
       let montada = true;
       const intentar = () =>
         precargar().then(
