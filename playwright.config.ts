@@ -26,6 +26,10 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: { executablePath },
     locale: "es-ES",
+    // The entry animations take four seconds and end at once where the device asks for reduced
+    // motion: the tests that are not about them need not sit through them. Those that are ask for
+    // full motion themselves.
+    reducedMotion: "reduce",
     trace: "off",
   },
 });

@@ -14,6 +14,10 @@ import { expect, test } from "./support/prueba_guionada.ts";
 import { nuevoMiembro } from "./support/servicio_prueba.ts";
 import { type Respuesta, respuestas } from "./support/servidor_guionado.ts";
 
+// Some of these tests watch the entry animations (never restarted, nothing usable before they
+// show): full motion, whatever the config says.
+test.use({ reducedMotion: "no-preference" });
+
 const REQUERIDO = "Este campo no puede estar vacío.";
 const CREDENCIALES_INCORRECTAS =
   "El usuario o la contraseña no son correctos. Revíselos, por favor.";

@@ -2,6 +2,9 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { respuestas } from "./support/servidor_guionado.ts";
 
+// The entry animations are what these tests watch: full motion, whatever the config says.
+test.use({ reducedMotion: "no-preference" });
+
 const USUARIO = "loginForm_usernameInput_textField";
 const TARJETA = 'section[aria-label="Control de acceso"]';
 

@@ -6,6 +6,9 @@ import {
   type ServidorGuionado,
 } from "./support/servidor_guionado.ts";
 
+// The entry animations are what these tests watch: full motion, whatever the config says.
+test.use({ reducedMotion: "no-preference" });
+
 // First visits: a service worker would answer from its cache what these tests hold back.
 test.use({ serviceWorkers: "block" });
 
