@@ -202,9 +202,20 @@ test.describe("screens opened and closed many times", () => {
     }
 
     const pendientes = () => page.evaluate(() => globalThis.__temporizadoresPendientes?.() ?? -1);
-    // Ripples and the like end on their own: whatever is still pending then is the app's own.
-    await page.waitForTimeout(1000);
-    const temporizadoresAntes = await pendientes();
+    // Ripples and the like end on their own, within about half a second: once the count of pending
+    // timers holds from one reading to the next, what is still pending is the app's own.
+    let lectura = -1;
+    await expect
+      .poll(
+        async () => {
+          const anterior = lectura;
+          lectura = await pendientes();
+          return lectura === anterior;
+        },
+        { intervals: [600] },
+      )
+      .toBe(true);
+    const temporizadoresAntes = lectura;
     const antes = await medir(cdp);
     const monton = [`al empezar: ${antes.montonKiB} KiB`];
 

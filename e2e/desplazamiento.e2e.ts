@@ -1,5 +1,6 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import { abrirApp, abrirCambiarClave } from "./support/escenas.ts";
+import { dejarPasarFotogramas } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 
 /** A phone whose on-screen keyboard is open: the password-change card no longer fits. */
@@ -92,7 +93,7 @@ test.describe("drag scrolling", () => {
         // A finger's scroll may glide on a little after it lifts.
         await expect.poll(() => desplazado(page)).toBeGreaterThanOrEqual(DISTANCIA - 10);
       } else {
-        await page.waitForTimeout(300);
+        await dejarPasarFotogramas(page);
         expect(await desplazado(page)).toBe(0);
       }
     });
@@ -105,7 +106,7 @@ test.describe("drag scrolling", () => {
     const antes = await desplazado(page);
     await arrastrar(cdp, "mouse", aceptar, 60);
     await expect.poll(() => desplazado(page)).toBeLessThan(antes - 40);
-    await page.waitForTimeout(300);
+    await dejarPasarFotogramas(page);
     await expect(page.getByText("Este campo no puede estar vacío.")).toHaveCount(0);
 
     // A press without a drag still works.
@@ -118,7 +119,7 @@ test.describe("drag scrolling", () => {
     const usuario = page.getByTestId("cambiarClaveForm_usuarioInput_textField");
     await usuario.fill("usuaria de prueba");
     await arrastrar(cdp, "mouse", usuario, -DISTANCIA);
-    await page.waitForTimeout(300);
+    await dejarPasarFotogramas(page);
     expect(await desplazado(page)).toBe(0);
     const seleccion = await usuario.evaluate(
       (campo: HTMLInputElement) => (campo.selectionEnd ?? 0) - (campo.selectionStart ?? 0),
@@ -142,7 +143,7 @@ test.describe("an on-screen keyboard taking the lower part of the window", () =>
   test("leaves the screen where it is when the field stays in sight", async ({ page }) => {
     await page.getByTestId("cambiarClaveForm_usuarioInput_textField").focus();
     await page.setViewportSize(CORTA);
-    await page.waitForTimeout(300);
+    await dejarPasarFotogramas(page);
     expect(await desplazado(page)).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import {
   abrirRestablecer,
   CODIGO_GUIONADO,
 } from "./support/escenas.ts";
+import { dejarPasarFotogramas } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { respuestas } from "./support/servidor_guionado.ts";
 
@@ -119,9 +120,16 @@ test.describe("against the scripted server", () => {
     await page.getByTestId("inicioView_controlAcceso_raisedButton").click();
     await expect(page.getByTestId("loginForm_usernameInput_textField")).toBeVisible();
 
-    // The advice is given when Chromium sees a form; give it a moment past the last one.
-    await page.waitForTimeout(1000);
-    expect(consola.filter((linea) => linea.startsWith(CONSEJO))).toEqual([]);
+    // Chromium gives its advice about the forms it sees in turn: a wanting form added last gives
+    // one line, and once that line is there, advice about any of the app's forms would be too.
+    await page.evaluate(() => {
+      const centinela = document.createElement("form");
+      centinela.innerHTML = '<input type="password" name="centinela">';
+      document.body.append(centinela);
+    });
+    const consejos = () => consola.filter((linea) => linea.startsWith(CONSEJO));
+    await expect.poll(consejos).not.toEqual([]);
+    expect(consejos()).toHaveLength(1);
   });
 
   test("one form per screen holds all its fields, each with its autofill token", async ({
@@ -182,7 +190,7 @@ test.describe("against the scripted server", () => {
     await page.getByTestId("loginForm_passwordInput_textField").fill("Clave1");
     await page.getByTestId("loginForm_continue_raisedButton").click();
     await expect(page.getByTestId("messageBar")).toBeVisible();
-    await page.waitForTimeout(300);
+    await dejarPasarFotogramas(page);
     // A refused log-in leaves the form in place: nothing reads as a submission.
     expect(cambioSin(await leerRegistro(page), "acceder")).toBe(false);
     expect(await leerGuardadas(page)).toEqual([]);

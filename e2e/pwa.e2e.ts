@@ -2,6 +2,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
+import { dejarPasarFotogramas } from "./support/pagina.ts";
 import { APP_CONSTRUIDA, crearServidorGuionado } from "./support/servidor_guionado.ts";
 
 const COLOR_PRINCIPAL = "#B5A77A";
@@ -209,7 +210,7 @@ test.describe("a new version", () => {
         .toBe("installed");
 
       // The open form is untouched: no reload, the old version still in charge.
-      await page.waitForTimeout(500);
+      await dejarPasarFotogramas(page);
       expect(await page.evaluate(() => "__sinRecargar" in window)).toBe(true);
       await expect(page.getByTestId("loginForm_usernameInput_textField")).toHaveValue("ana");
       expect(await version(page)).toBe("1");

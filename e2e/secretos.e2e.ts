@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { pilaDeLaApp } from "./support/arbol_preact.ts";
+import { dejarPasarFotogramas } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import {
   codigoConfirmado,
@@ -372,8 +373,8 @@ test.describe("against the scripted server", () => {
         for (const linea of rechazadas()) {
           expect(linea).toContain("Cannot emit new states after calling close");
         }
-        // Time for anything the outcome might still set off.
-        await page.waitForTimeout(500);
+        // Whatever the outcome might still set off would have run within these frames.
+        await dejarPasarFotogramas(page);
         expect(consola.filter((l) => l.startsWith("onChange ")).length).toBe(cambiosAlCerrar);
         await expect(page.getByTestId("messageBar")).toHaveCount(0);
         await expect(pantallas).toHaveCount(1);
