@@ -1,5 +1,3 @@
-import Visibility from "@mui/icons-material/Visibility";
-import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import IconButton from "@mui/material/IconButton";
@@ -17,6 +15,7 @@ import {
   useState,
 } from "react";
 import { type ClaveFormulario, type Comprobacion, useCampoValidado } from "./clave_formulario.ts";
+import { IconoOcultar, IconoVer } from "./iconos.tsx";
 import "./campo_texto.css";
 
 const AVISO_MAYUSCULAS = "Bloq Mayús activado";
@@ -131,7 +130,7 @@ export function CampoTexto(props: CampoTextoProps) {
                 onClick={() => setOculto((valor) => !valor)}
                 edge="end"
               >
-                {oculto ? <Visibility /> : <VisibilityOff />}
+                {oculto ? <IconoVer /> : <IconoOcultar />}
               </IconButton>
             </InputAdornment>
           ) : undefined

@@ -1,8 +1,8 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
+import { IconoAtras } from "../../platform/iconos.tsx";
 import { useNavegador } from "../../platform/navegador.tsx";
 
 const TEXTO_VOLVER = "Volver al Control de acceso";
@@ -15,7 +15,7 @@ export function BarraVolver() {
       <Toolbar>
         <Tooltip title={TEXTO_VOLVER}>
           <IconButton edge="start" aria-label={TEXTO_VOLVER} onClick={() => navegador.volver()}>
-            <ArrowBack />
+            <IconoAtras />
           </IconButton>
         </Tooltip>
       </Toolbar>

@@ -1,5 +1,3 @@
-import Lock from "@mui/icons-material/Lock";
-import Person from "@mui/icons-material/Person";
 import Button from "@mui/material/Button";
 import { type AnimationEvent, createContext, useCallback, useContext, useRef } from "react";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
@@ -17,6 +15,7 @@ import { CampoTexto } from "../../../platform/campo_texto.tsx";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
 import { enfocarAlEmpezar } from "../../../platform/foco.ts";
 import { ParteHidratada } from "../../../platform/hidratacion.tsx";
+import { IconoCandado, IconoPersona } from "../../../platform/iconos.tsx";
 import { useNavegador } from "../../../platform/navegador.tsx";
 import type { AccederCubit } from "../cubit/acceder_cubit.ts";
 import { AccederState } from "../cubit/acceder_state.ts";
@@ -88,7 +87,7 @@ function _UsernameInput(props: ControlProps) {
   return (
     <CampoTexto
       etiqueta="Usuario"
-      icono={<Person />}
+      icono={<IconoPersona />}
       autocompletar="username"
       nombre="username"
       claveControl="loginForm_usernameInput_textField"
@@ -106,7 +105,7 @@ function _PasswordInput(props: ControlProps) {
   return (
     <CampoTexto
       etiqueta="Contraseña"
-      icono={<Lock />}
+      icono={<IconoCandado />}
       autocompletar="current-password"
       nombre="password"
       claveControl="loginForm_passwordInput_textField"

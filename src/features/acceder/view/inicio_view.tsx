@@ -1,7 +1,6 @@
-import Replay from "@mui/icons-material/Replay";
-import SentimentSatisfiedAlt from "@mui/icons-material/SentimentSatisfiedAlt";
 import Button from "@mui/material/Button";
 import type { Usuario } from "velio_repositorio";
+import { IconoRepetir, IconoSonrisa } from "../../../platform/iconos.tsx";
 import { useNavegador } from "../../../platform/navegador.tsx";
 import "./inicio_view.css";
 
@@ -11,7 +10,7 @@ export function InicioView(props: { usuario: Usuario }) {
   const { nombre, perfil } = props.usuario;
   return (
     <main className="velio-inicio">
-      <SentimentSatisfiedAlt style={{ fontSize: 100 }} aria-hidden="true" />
+      <IconoSonrisa style={{ fontSize: 100 }} aria-hidden="true" />
       <div className="velio-inicio-hueco" />
       <h1 className="velio-inicio-nombre" data-testid="inicioView_nombre">
         {nombre}
@@ -23,7 +22,7 @@ export function InicioView(props: { usuario: Usuario }) {
       <div className="velio-inicio-hueco" />
       <Button
         variant="contained"
-        startIcon={<Replay />}
+        startIcon={<IconoRepetir />}
         onClick={() => navegador.abrir("/acceder")}
         data-testid="inicioView_controlAcceso_raisedButton"
       >

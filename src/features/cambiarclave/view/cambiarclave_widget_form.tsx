@@ -1,5 +1,3 @@
-import Lock from "@mui/icons-material/Lock";
-import Person from "@mui/icons-material/Person";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
 import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
 import {
@@ -12,6 +10,7 @@ import { requerido } from "../../../compartido/validacion/requerido.ts";
 import { useControlador } from "../../../platform/ambito_ruta.tsx";
 import { CampoTexto } from "../../../platform/campo_texto.tsx";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
+import { IconoCandado, IconoPersona } from "../../../platform/iconos.tsx";
 import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit.ts";
 import type { CambiarClaveState } from "../cubit/cambiarclave_state.ts";
 import {
@@ -58,7 +57,7 @@ function _UsuarioInput(props: ControlProps) {
   return (
     <CampoTexto
       etiqueta="Usuario"
-      icono={<Person />}
+      icono={<IconoPersona />}
       autocompletar="username"
       nombre="username"
       claveControl="cambiarClaveForm_usuarioInput_textField"
@@ -76,7 +75,7 @@ function _ClaveActualInput(props: { formulario: ClaveFormulario }) {
   return (
     <CampoTexto
       etiqueta="Contraseña actual"
-      icono={<Lock />}
+      icono={<IconoCandado />}
       autocompletar="current-password"
       nombre="claveactual"
       claveControl="cambiarClaveForm_claveActualInput_textField"
@@ -96,7 +95,7 @@ function _ClaveNuevaInput(props: ControlProps) {
   return (
     <CampoTexto
       etiqueta="Nueva contraseña"
-      icono={<Lock />}
+      icono={<IconoCandado />}
       autocompletar="new-password"
       nombre="clavenueva"
       claveControl="cambiarClaveForm_claveNuevaInput_textField"
@@ -116,7 +115,7 @@ function _ClaveNuevaRepetidaInput(props: ControlProps) {
   return (
     <CampoTexto
       etiqueta="Contraseña nueva repetida"
-      icono={<Lock />}
+      icono={<IconoCandado />}
       autocompletar="new-password"
       nombre="clavenuevarepetida"
       claveControl="cambiarClaveForm_claveNuevaRepetidaInput_textField"

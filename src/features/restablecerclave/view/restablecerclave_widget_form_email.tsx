@@ -1,4 +1,3 @@
-import Email from "@mui/icons-material/Email";
 import Typography from "@mui/material/Typography";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
 import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
@@ -14,6 +13,7 @@ import { cadena } from "../../../compartido/validacion/validador.ts";
 import { useControlador } from "../../../platform/ambito_ruta.tsx";
 import { CampoTexto } from "../../../platform/campo_texto.tsx";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
+import { IconoCorreo } from "../../../platform/iconos.tsx";
 import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
 import type { RestablecerClaveState } from "../cubit/restablecerclave_state.ts";
 
@@ -52,7 +52,7 @@ function _EmailInput(props: ControlProps) {
   return (
     <CampoTexto
       etiqueta="Email"
-      icono={<Email />}
+      icono={<IconoCorreo />}
       autocompletar="email"
       nombre="email"
       claveControl="restablecerClaveForm_emailInput_textField"
