@@ -108,7 +108,7 @@ export function CampoTexto(props: CampoTextoProps) {
         onKeyDown={verMayusculas}
         onKeyUp={verMayusculas}
         onChange={(evento) => {
-          texto.current = evento.target.value;
+          texto.current = evento.currentTarget.value;
           props.alCambiar(texto.current);
         }}
         inputProps={{

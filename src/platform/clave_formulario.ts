@@ -53,7 +53,7 @@ export interface MensajeDeCampo {
 export function useCampoValidado(
   formulario: ClaveFormulario | undefined,
   comprobacion: Comprobacion | undefined,
-  texto: Readonly<RefObject<string>>,
+  texto: { readonly current: string },
   elemento: Readonly<RefObject<HTMLElement | null>>,
   idioma?: () => string,
 ): MensajeDeCampo | undefined {

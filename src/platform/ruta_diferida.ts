@@ -65,7 +65,7 @@ export function rutaDiferida(cargar: () => Promise<Ruta>) {
         removeEventListener("online", intentar);
       };
     }, []);
-    return cargada ? createElement(cargada.vista, props) : createElement(PantallaEnCamino);
+    return cargada ? createElement(cargada.vista, props) : createElement(PantallaEnCamino, null);
   }
 
   const crearControlador = (): Controlador => {
