@@ -6,8 +6,8 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { crc32, deflateSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
+import { encode } from "fast-png";
 // biome-ignore lint/correctness/useImportExtensions: the file is chromium.mjs, its types chromium.d.mts
 import { encontrarChromium } from "./chromium.mjs";
 
@@ -143,34 +143,29 @@ const indexar = (rgba: Uint8Array): { paleta: number[]; indices: Uint8Array } =>
   };
 };
 
-const bloque = (tipo: string, datos: Buffer): Buffer => {
-  const cuerpo = Buffer.concat([Buffer.from(tipo, "latin1"), datos]);
-  const marco = Buffer.alloc(8);
-  marco.writeUInt32BE(datos.length, 0);
-  marco.writeUInt32BE(crc32(cuerpo), 4);
-  return Buffer.concat([marco.subarray(0, 4), cuerpo, marco.subarray(4)]);
-};
-
-/** An 8-bit palette PNG, with the palette's alpha where the image has transparency. */
-const pngIndexado = (lado: number, rgba: Uint8Array): Buffer => {
+/**
+ * An 8-bit palette PNG. The palette's translucent colours come first: the file's transparency
+ * table lists alphas from the palette's start, and fast-png writes only those below 255.
+ */
+const pngIndexado = (lado: number, rgba: Uint8Array): Uint8Array => {
   const { paleta, indices } = indexar(rgba);
-  const cabecera = Buffer.alloc(13);
-  cabecera.writeUInt32BE(lado, 0);
-  cabecera.writeUInt32BE(lado, 4);
-  cabecera.set([8, 3, 0, 0, 0], 8);
-  const filas = Buffer.alloc(lado * (lado + 1));
-  for (let y = 0; y < lado; y++)
-    filas.set(indices.subarray(y * lado, (y + 1) * lado), y * (lado + 1) + 1);
-  const colores = paleta.map(canales);
-  const alfa = colores.map((c) => c[3] ?? 255);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    bloque("IHDR", cabecera),
-    bloque("PLTE", Buffer.from(colores.flatMap((c) => c.slice(0, 3)))),
-    ...(alfa.some((a) => a < 255) ? [bloque("tRNS", Buffer.from(alfa))] : []),
-    bloque("IDAT", deflateSync(filas, { level: 9 })),
-    bloque("IEND", Buffer.alloc(0)),
-  ]);
+  const translucidos = paleta.filter((color) => canales(color)[3] !== 255);
+  const conAlfa = translucidos.length > 0;
+  const ordenada = conAlfa
+    ? [...translucidos, ...paleta.filter((c) => canales(c)[3] === 255)]
+    : paleta;
+  const nuevoIndice = new Map(ordenada.map((color, i) => [paleta.indexOf(color), i]));
+  return encode(
+    {
+      width: lado,
+      height: lado,
+      channels: 1,
+      depth: 8,
+      data: indices.map((indice) => nuevoIndice.get(indice) ?? 0),
+      palette: ordenada.map((color) => canales(color).slice(0, conAlfa ? 4 : 3)),
+    },
+    { zlib: { level: 9 } },
+  );
 };
 
 const dibujarIcono = async (navegador: Browser, defs: string, icono: Icono): Promise<void> => {
