@@ -1,5 +1,6 @@
 import Button from "@mui/material/Button";
 import { type AnimationEvent, createContext, useCallback, useContext, useRef } from "react";
+import { CampoClave, CampoUsuario } from "../../../compartido/campos.tsx";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
 import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
 import { LogoVelio } from "../../../compartido/tarjeta/logo_velio.tsx";
@@ -8,14 +9,10 @@ import {
   TarjetaFormulario,
   TituloTarjeta,
 } from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
-import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes.ts";
-import { requerido } from "../../../compartido/validacion/requerido.ts";
 import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { CampoTexto } from "../../../platform/campo_texto.tsx";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
 import { enfocarAlEmpezar } from "../../../platform/foco.ts";
 import { ParteHidratada } from "../../../platform/hidratacion.tsx";
-import { IconoCandado, IconoPersona } from "../../../platform/iconos.tsx";
 import { useNavegador } from "../../../platform/navegador.tsx";
 import type { AccederCubit } from "../cubit/acceder_cubit.ts";
 import { AccederState } from "../cubit/acceder_state.ts";
@@ -85,17 +82,11 @@ interface ControlProps {
 function _UsernameInput(props: ControlProps) {
   const cubit = useControlador<AccederCubit>();
   return (
-    <CampoTexto
-      etiqueta="Usuario"
-      icono={<IconoPersona />}
-      autocompletar="username"
-      nombre="username"
+    <CampoUsuario
       claveControl="loginForm_usernameInput_textField"
       textoInicial={cubit.state.usuarioacceso}
       alCambiar={(texto) => cubit.usuarioCambiado(texto)}
       formulario={props.formulario}
-      comprobacion={requerido}
-      idiomaMensajes={idiomaDeMensajes}
     />
   );
 }
@@ -103,18 +94,14 @@ function _UsernameInput(props: ControlProps) {
 function _PasswordInput(props: ControlProps) {
   const cubit = useControlador<AccederCubit>();
   return (
-    <CampoTexto
+    <CampoClave
       etiqueta="Contraseña"
-      icono={<IconoCandado />}
       autocompletar="current-password"
       nombre="password"
       claveControl="loginForm_passwordInput_textField"
       textoInicial={cubit.state.claveacceso}
       alCambiar={(texto) => cubit.claveCambiada(texto)}
       formulario={props.formulario}
-      comprobacion={requerido}
-      idiomaMensajes={idiomaDeMensajes}
-      ocultable
     />
   );
 }

@@ -1,3 +1,4 @@
+import { CampoClave, CampoUsuario } from "../../../compartido/campos.tsx";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
 import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
 import {
@@ -5,12 +6,8 @@ import {
   DivisorTarjeta,
   TarjetaFormulario,
 } from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
-import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes.ts";
-import { requerido } from "../../../compartido/validacion/requerido.ts";
 import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { CampoTexto } from "../../../platform/campo_texto.tsx";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
-import { IconoCandado, IconoPersona } from "../../../platform/iconos.tsx";
 import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit.ts";
 import type { CambiarClaveState } from "../cubit/cambiarclave_state.ts";
 import {
@@ -55,17 +52,11 @@ interface ControlProps {
 function _UsuarioInput(props: ControlProps) {
   const cubit = useControlador<CambiarClaveCubit>();
   return (
-    <CampoTexto
-      etiqueta="Usuario"
-      icono={<IconoPersona />}
-      autocompletar="username"
-      nombre="username"
+    <CampoUsuario
       claveControl="cambiarClaveForm_usuarioInput_textField"
       textoInicial={props.estado.usuario}
       alCambiar={(texto) => cubit.usuarioCambiado(texto)}
       formulario={props.formulario}
-      comprobacion={requerido}
-      idiomaMensajes={idiomaDeMensajes}
     />
   );
 }
@@ -73,18 +64,14 @@ function _UsuarioInput(props: ControlProps) {
 function _ClaveActualInput(props: { formulario: ClaveFormulario }) {
   const cubit = useControlador<CambiarClaveCubit>();
   return (
-    <CampoTexto
+    <CampoClave
       etiqueta="Contraseña actual"
-      icono={<IconoCandado />}
       autocompletar="current-password"
       nombre="claveactual"
       claveControl="cambiarClaveForm_claveActualInput_textField"
       textoInicial=""
       alCambiar={(texto) => cubit.claveActualCambiada(texto)}
       formulario={props.formulario}
-      comprobacion={requerido}
-      idiomaMensajes={idiomaDeMensajes}
-      ocultable
     />
   );
 }
@@ -93,9 +80,8 @@ function _ClaveNuevaInput(props: ControlProps) {
   const cubit = useControlador<CambiarClaveCubit>();
   const { comprobacion, idioma } = requeridaYPropia(distintaDeLaActual(props.estado.claveactual));
   return (
-    <CampoTexto
+    <CampoClave
       etiqueta="Nueva contraseña"
-      icono={<IconoCandado />}
       autocompletar="new-password"
       nombre="clavenueva"
       claveControl="cambiarClaveForm_claveNuevaInput_textField"
@@ -104,7 +90,6 @@ function _ClaveNuevaInput(props: ControlProps) {
       formulario={props.formulario}
       comprobacion={comprobacion}
       idiomaMensajes={idioma}
-      ocultable
     />
   );
 }
@@ -113,9 +98,8 @@ function _ClaveNuevaRepetidaInput(props: ControlProps) {
   const cubit = useControlador<CambiarClaveCubit>();
   const { comprobacion, idioma } = requeridaYPropia(bienRepetida(props.estado.clavenueva));
   return (
-    <CampoTexto
+    <CampoClave
       etiqueta="Contraseña nueva repetida"
-      icono={<IconoCandado />}
       autocompletar="new-password"
       nombre="clavenuevarepetida"
       claveControl="cambiarClaveForm_claveNuevaRepetidaInput_textField"
@@ -124,7 +108,6 @@ function _ClaveNuevaRepetidaInput(props: ControlProps) {
       formulario={props.formulario}
       comprobacion={comprobacion}
       idiomaMensajes={idioma}
-      ocultable
     />
   );
 }

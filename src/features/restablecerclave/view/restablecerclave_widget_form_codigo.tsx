@@ -1,4 +1,5 @@
 import Typography from "@mui/material/Typography";
+import { CampoRequerido } from "../../../compartido/campos.tsx";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
 import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
 import {
@@ -6,10 +7,7 @@ import {
   DivisorTarjeta,
   TarjetaFormulario,
 } from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
-import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes.ts";
-import { requerido } from "../../../compartido/validacion/requerido.ts";
 import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { CampoTexto } from "../../../platform/campo_texto.tsx";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
 import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
 
@@ -42,15 +40,13 @@ interface ControlProps {
 function _CodigoInput(props: ControlProps) {
   const cubit = useControlador<RestablecerClaveCubit>();
   return (
-    <CampoTexto
+    <CampoRequerido
       etiqueta="Código"
       autocompletar="one-time-code"
       nombre="codigo"
       claveControl="restablecerClaveForm_codigoInput_textField"
       alCambiar={(texto) => cubit.codigoCambiado(texto)}
       formulario={props.formulario}
-      comprobacion={requerido}
-      idiomaMensajes={idiomaDeMensajes}
     />
   );
 }

@@ -1,4 +1,5 @@
 import Typography from "@mui/material/Typography";
+import { CampoRequerido } from "../../../compartido/campos.tsx";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
 import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
 import {
@@ -7,11 +8,9 @@ import {
   TarjetaFormulario,
 } from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
 import { email } from "../../../compartido/validacion/email.ts";
-import { idiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes.ts";
 import { requerido } from "../../../compartido/validacion/requerido.ts";
 import { cadena } from "../../../compartido/validacion/validador.ts";
 import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { CampoTexto } from "../../../platform/campo_texto.tsx";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
 import { IconoCorreo } from "../../../platform/iconos.tsx";
 import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
@@ -50,7 +49,7 @@ interface ControlProps {
 function _EmailInput(props: ControlProps) {
   const cubit = useControlador<RestablecerClaveCubit>();
   return (
-    <CampoTexto
+    <CampoRequerido
       etiqueta="Email"
       icono={<IconoCorreo />}
       autocompletar="email"
@@ -60,7 +59,6 @@ function _EmailInput(props: ControlProps) {
       alCambiar={(texto) => cubit.emailCambiado(texto)}
       formulario={props.formulario}
       comprobacion={comprobacionEmail}
-      idiomaMensajes={idiomaDeMensajes}
       modoTeclado="email"
     />
   );
