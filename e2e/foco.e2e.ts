@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { ACCESO, CAMBIO, RESTABLECER } from "./support/claves_de_control.ts";
 import { CODIGO_GUIONADO, esperarAnimaciones } from "./support/escenas.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
@@ -8,25 +9,6 @@ import { respuestas, type ServidorGuionado } from "./support/servidor_guionado.t
 
 const tid = (page: Page, id: string) => page.getByTestId(id);
 const boton = (page: Page, nombre: string) => page.getByRole("button", { name: nombre });
-
-const ACCESO = {
-  usuario: "loginForm_usernameInput_textField",
-  clave: "loginForm_passwordInput_textField",
-  boton: "loginForm_continue_raisedButton",
-};
-const CAMBIO = {
-  usuario: "cambiarClaveForm_usuarioInput_textField",
-  actual: "cambiarClaveForm_claveActualInput_textField",
-  nueva: "cambiarClaveForm_claveNuevaInput_textField",
-  repetida: "cambiarClaveForm_claveNuevaRepetidaInput_textField",
-  boton: "cambiarClaveForm_aceptar_raisedButton",
-};
-const RESTABLECER = {
-  email: "restablecerClaveForm_emailInput_textField",
-  boton: "restablecerClaveForm_EnviarEmailButton",
-  codigo: "restablecerClaveForm_codigoInput_textField",
-  botonCodigo: "restablecerClaveForm_EnviarCodigoButton",
-};
 
 interface Paso {
   /** What the member does. */

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { pilaDeLaApp } from "./support/arbol_preact.ts";
+import { ACCESO, CAMBIO, RESTABLECER } from "./support/claves_de_control.ts";
 import { dejarPasarFotogramas } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import {
@@ -10,24 +11,6 @@ import {
 } from "./support/servicio_prueba.ts";
 import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
 
-const ACCESO = {
-  usuario: "loginForm_usernameInput_textField",
-  clave: "loginForm_passwordInput_textField",
-  boton: "loginForm_continue_raisedButton",
-};
-const CAMBIO = {
-  usuario: "cambiarClaveForm_usuarioInput_textField",
-  actual: "cambiarClaveForm_claveActualInput_textField",
-  nueva: "cambiarClaveForm_claveNuevaInput_textField",
-  repetida: "cambiarClaveForm_claveNuevaRepetidaInput_textField",
-  boton: "cambiarClaveForm_aceptar_raisedButton",
-};
-const RESTABLECER = {
-  email: "restablecerClaveForm_emailInput_textField",
-  boton: "restablecerClaveForm_EnviarEmailButton",
-  codigo: "restablecerClaveForm_codigoInput_textField",
-  botonCodigo: "restablecerClaveForm_EnviarCodigoButton",
-};
 const CLAVE_CAMBIADA = "Su contraseña se ha cambiado. Ya puede acceder con la nueva.";
 const TEXTO_CODIGO = "Introduce el código que te hemos enviado por correo";
 
