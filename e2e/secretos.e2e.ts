@@ -323,8 +323,8 @@ test.describe("against the scripted server", () => {
   ];
 
   const DESENLACES = [
-    // A refused outcome is reported once, a success as a failure: it is no failure of the call.
-    { desenlace: "success", respuesta: (c: Cierre) => c.buena, rechazos: 1 },
+    // A refused success becomes a failure state, which the closed controller refuses too.
+    { desenlace: "success", respuesta: (c: Cierre) => c.buena, rechazos: 2 },
     { desenlace: "failure", respuesta: () => respuestas.falloDelServicio, rechazos: 1 },
   ];
 

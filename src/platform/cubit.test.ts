@@ -91,26 +91,33 @@ describe("Cubit", () => {
     expect(cubit.state.n).toBe(0);
   });
 
-  it("a call's outcome after close is refused once, whether the call went through or failed", async () => {
-    class ConLlamada extends Contador {
-      llamar(llamada: () => Promise<number>) {
-        return this.emitirDesenlace(
-          llamada,
-          (n) => new Valor(n),
-          () => new Valor(-1),
-        );
+  it.each([
+    // A refused success counts as a failure of the step, whose state is refused in turn.
+    ["went through", async () => 1, 2],
+    ["failed", async () => Promise.reject(new Error("caída")), 1],
+  ])(
+    "a call's outcome after close is refused and dropped when it %s",
+    async (_caso, llamada, rechazos) => {
+      class ConLlamada extends Contador {
+        llamar(llamada: () => Promise<number>) {
+          return this.emitirDesenlace(
+            llamada,
+            (n) => new Valor(n),
+            () => new Valor(-1),
+          );
+        }
       }
-    }
-    for (const llamada of [async () => 1, async () => Promise.reject(new Error("caída"))]) {
       const { lineas, observer } = observador();
       const cubit = enAmbitoDeObservador(observer, () => new ConLlamada());
       const desenlace = cubit.llamar(llamada);
       cubit.close();
       await desenlace;
-      expect(lineas).toEqual(["onError Bad state: Cannot emit new states after calling close"]);
+      expect(lineas).toEqual(
+        Array(rechazos).fill("onError Bad state: Cannot emit new states after calling close"),
+      );
       expect(cubit.state.n).toBe(0);
-    }
-  });
+    },
+  );
 
   it("has no observer when made outside a scope", () => {
     const { lineas, observer } = observador();

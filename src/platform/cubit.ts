@@ -101,25 +101,23 @@ export abstract class Cubit<S> {
   }
 
   /**
-   * Emits the outcome of `llamada` once it ends: `exito` of its result, or `fallo` of what it
-   * raised. A holder closed meanwhile refuses that one state and tells the observer so, once,
-   * and the outcome is dropped: the refusal is no failure of the call.
+   * Emits `exito` of what `llamada` returns; when the call fails, or that state cannot be
+   * emitted, emits `fallo` of the failure instead. A holder closed meanwhile refuses each state
+   * and tells the observer so, and the outcome is dropped.
    */
   protected async emitirDesenlace<T>(
     llamada: () => Promise<T>,
     exito: (resultado: T) => S,
     fallo: (error: unknown) => S,
   ): Promise<void> {
-    let desenlace: S;
     try {
-      desenlace = exito(await llamada());
+      this.emit(exito(await llamada()));
     } catch (error) {
-      desenlace = fallo(error);
-    }
-    try {
-      this.emit(desenlace);
-    } catch (rechazo) {
-      if (!(rechazo instanceof StateError)) throw rechazo;
+      try {
+        this.emit(fallo(error));
+      } catch (rechazo) {
+        if (!(rechazo instanceof StateError)) throw rechazo;
+      }
     }
   }
 

@@ -227,14 +227,14 @@ describe("AccederCubit", () => {
     });
 
     test.each([
-      ["success", (resolver: (u: Usuario) => void) => resolver(ANA), 1],
+      ["success", (resolver: (u: Usuario) => void) => resolver(ANA), 2],
       [
         "failure",
         (_: unknown, rechazar: (e: Error) => void) => rechazar(new CtrlaccesoFallo("x")),
         1,
       ],
     ])(
-      "after close, the outcome of a %s is refused, reported once and dropped",
+      "after close, the outcome of a %s is refused, reported and dropped",
       async (_caso, terminar, refusals) => {
         let resolver: (u: Usuario) => void = () => {};
         let rechazar: (e: Error) => void = () => {};

@@ -248,7 +248,7 @@ describe("CambiarClaveCubit", () => {
     });
 
     test.each<[string, () => string, number]>([
-      ["success", () => "ok", 1],
+      ["success", () => "ok", 2],
       [
         "failure",
         () => {
@@ -257,7 +257,7 @@ describe("CambiarClaveCubit", () => {
         1,
       ],
     ])(
-      "after close, the outcome of a %s is refused, reported once and dropped",
+      "after close, the outcome of a %s is refused, reported and dropped",
       async (_caso, resultado, refusals) => {
         let terminar: () => void = () => {};
         const pausa = new Promise<void>((resolve) => {

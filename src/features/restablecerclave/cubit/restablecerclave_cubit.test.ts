@@ -301,10 +301,10 @@ describe("RestablecerClaveCubit", () => {
     });
 
     test.each([
-      ["reply", '{"clave":"QQ==","codigo":"1234"}', 1],
+      ["reply", '{"clave":"QQ==","codigo":"1234"}', 2],
       ["reply that cannot be read", '{"codigo":1234}', 1],
     ])(
-      "after close, the outcome of a %s is refused, reported once and dropped",
+      "after close, the outcome of a %s is refused, reported and dropped",
       async (_caso, respuesta, refusals) => {
         let responderAhora: () => void = () => {};
         const { cubit, observador } = crear(
