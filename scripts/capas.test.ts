@@ -3,37 +3,38 @@ import { importacionesDe, motivoDeRechazo } from "./capas.ts";
 
 describe("the layers' check", () => {
   test.each([
-    ["src/features/acceder/view/acceder_view.tsx", "src/app/rutas.ts", "features/ lies below app/"],
     [
-      "src/platform/cubit.ts",
-      "src/compartido/validacion/email.ts",
-      "platform/ lies below compartido/",
+      "src/features/ctrlacceso/view/acceder_view.tsx",
+      "src/app/rutas.ts",
+      "features/ lies below app/",
     ],
+    ["src/platform/cubit.ts", "src/validacion/email.ts", "platform/ lies below validacion/"],
     [
       "src/compartido/tarjeta/barra_volver.tsx",
-      "src/features/acceder/view/x.tsx",
+      "src/features/ctrlacceso/view/x.tsx",
       "compartido/ lies below features/",
     ],
     ["src/app/app.tsx", "src/arranque.tsx", "app/ lies below entrada/"],
     [
-      "src/features/acceder/view/a.tsx",
-      "src/features/cambiarclave/view/b.tsx",
+      "src/features/ctrlacceso/view/acceder_view.tsx",
+      "src/features/inicio_view/inicio_view.tsx",
       "a feature imports no other feature",
     ],
+    ["src/validacion/email.ts", "src/compartido/campos.tsx", "validacion/ lies below compartido/"],
     [
       "src/platform/clave_formulario.ts",
       "src/pruebas/cubit_en_prueba.ts",
       "test helpers are for tests",
     ],
     ["src/arranque.tsx", "src/app/app.tsx", undefined],
-    ["src/app/rutas.ts", "src/features/cambiarclave/view/cambiarclave_view.tsx", undefined],
+    ["src/app/rutas.ts", "src/features/ctrlacceso/view/cambiarclave_view.tsx", undefined],
     [
-      "src/features/acceder/view/acceder_view.tsx",
-      "src/features/acceder/cubit/acceder_cubit.ts",
+      "src/features/ctrlacceso/view/acceder_view.tsx",
+      "src/features/ctrlacceso/cubit/acceder_cubit.ts",
       undefined,
     ],
     [
-      "src/features/acceder/cubit/acceder_cubit.test.ts",
+      "src/features/ctrlacceso/cubit/acceder_cubit.test.ts",
       "src/pruebas/cubit_en_prueba.ts",
       undefined,
     ],

@@ -1,5 +1,5 @@
-// The app's imports point one way: the entry -> app/ -> features/ -> compartido/ -> platform/ ->
-// the packages. app/ is imported by the entry alone, no feature imports another, and the unit
+// The app's imports point one way: the entry -> app/ -> features/ -> compartido/ -> validacion/ ->
+// platform/ -> the packages. app/ is imported by the entry alone, no feature imports another, and the unit
 // tests' helpers (pruebas/) reach no production file. A package imports only the packages its
 // package.json names. Run by `npm run lint`; it prints each import that breaks this and fails.
 import { readdirSync, readFileSync } from "node:fs";
@@ -9,7 +9,14 @@ import { fileURLToPath } from "node:url";
 const RAIZ = fileURLToPath(new URL("..", import.meta.url));
 
 /** Bottom up: a file may import its own layer and those below it. */
-const ORDEN: readonly string[] = ["platform", "compartido", "features", "app", "entrada"];
+const ORDEN: readonly string[] = [
+  "platform",
+  "validacion",
+  "compartido",
+  "features",
+  "app",
+  "entrada",
+];
 
 /** The layer of a file under src/ (a path relative to the root, with "/"), and its feature. */
 export function capaDe(archivo: string): { capa: string; funcion?: string } | undefined {

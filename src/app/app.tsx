@@ -1,15 +1,12 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { elegirIdioma } from "../compartido/validacion/elegir_idioma.ts";
-import {
-  establecerIdiomaDeMensajes,
-  type Idioma,
-} from "../compartido/validacion/idioma_de_mensajes.ts";
 import { AvisoSinConexion } from "../platform/aviso_sin_conexion.tsx";
 import { BarraMensajes } from "../platform/barra_mensajes.tsx";
 import { CapaDeCarga } from "../platform/capa_de_carga.tsx";
 import { MyCustomScrollBehavior } from "../platform/my_custom_scroll_behavior.ts";
 import { Navegador, PilaDePantallas } from "../platform/navegador.tsx";
+import { elegirIdioma } from "../validacion/elegir_idioma.ts";
+import { establecerIdiomaDeMensajes, type Idioma } from "../validacion/idioma_de_mensajes.ts";
 import { RUTA_INICIAL, rutas } from "./rutas.ts";
 import { temaApp } from "./tema_app.ts";
 import { cargarTextosDelToolkit, type TextosDelToolkit } from "./textos_toolkit.ts";

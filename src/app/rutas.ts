@@ -1,6 +1,8 @@
+import { createElement } from "react";
 import { UsuarioRepositorio } from "velio_repositorio";
-import { AccederCubit } from "../features/acceder/cubit/acceder_cubit.ts";
-import { AccederView } from "../features/acceder/view/acceder_view.tsx";
+import { AccederCubit } from "../features/ctrlacceso/cubit/acceder_cubit.ts";
+import { AccederView } from "../features/ctrlacceso/view/acceder_view.tsx";
+import { InicioView } from "../features/inicio_view/inicio_view.tsx";
 import type { TablaDeRutas } from "../platform/navegador.tsx";
 import { rutaDiferida } from "../platform/ruta_diferida.ts";
 
@@ -8,8 +10,8 @@ export const RUTA_INICIAL = "/acceder";
 
 const cambiarClave = rutaDiferida(async () => {
   const [{ CambiarClaveView }, { CambiarClaveCubit }] = await Promise.all([
-    import("../features/cambiarclave/view/cambiarclave_view.tsx"),
-    import("../features/cambiarclave/cubit/cambiarclave_cubit.ts"),
+    import("../features/ctrlacceso/view/cambiarclave_view.tsx"),
+    import("../features/ctrlacceso/cubit/cambiarclave_cubit.ts"),
   ]);
   return {
     vista: CambiarClaveView,
@@ -19,8 +21,8 @@ const cambiarClave = rutaDiferida(async () => {
 
 const restablecerClave = rutaDiferida(async () => {
   const [{ RestablecerClaveView }, { RestablecerClaveCubit }] = await Promise.all([
-    import("../features/restablecerclave/view/restablecerclave_view.tsx"),
-    import("../features/restablecerclave/cubit/restablecerclave_cubit.ts"),
+    import("../features/ctrlacceso/view/restablecerclave_view.tsx"),
+    import("../features/ctrlacceso/cubit/restablecerclave_cubit.ts"),
   ]);
   return {
     vista: RestablecerClaveView,
@@ -40,7 +42,7 @@ export function precargarPantallas(): void {
  */
 export const rutas: TablaDeRutas = {
   "/acceder": {
-    vista: AccederView,
+    vista: () => createElement(AccederView, { InicioView }),
     crearControlador: () => new AccederCubit(new UsuarioRepositorio()),
   },
   "/restablecerclave": restablecerClave.ruta,

@@ -1,5 +1,5 @@
 import type { Localization } from "@mui/material/locale";
-import type { Idioma } from "../compartido/validacion/idioma_de_mensajes.ts";
+import type { Idioma } from "../validacion/idioma_de_mensajes.ts";
 
 export type TextosDelToolkit = Readonly<Record<Idioma, Localization>>;
 

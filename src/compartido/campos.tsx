@@ -1,7 +1,7 @@
 import { CampoTexto, type CampoTextoProps } from "../platform/campo_texto.tsx";
 import { IconoCandado, IconoPersona } from "../platform/iconos.tsx";
-import { idiomaDeMensajes } from "./validacion/idioma_de_mensajes.ts";
-import { requerido } from "./validacion/requerido.ts";
+import { idiomaDeMensajes } from "../validacion/idioma_de_mensajes.ts";
+import { requerido } from "../validacion/requerido.ts";
 
 /** A form's field, required unless it brings a check of its own. */
 export function CampoRequerido(props: CampoTextoProps) {

@@ -7,12 +7,12 @@ import {
   DivisorTarjeta,
   TarjetaFormulario,
 } from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
-import { email } from "../../../compartido/validacion/email.ts";
-import { requerido } from "../../../compartido/validacion/requerido.ts";
-import { cadena } from "../../../compartido/validacion/validador.ts";
 import { useControlador } from "../../../platform/ambito_ruta.tsx";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
 import { IconoCorreo } from "../../../platform/iconos.tsx";
+import { email } from "../../../validacion/email.ts";
+import { requerido } from "../../../validacion/requerido.ts";
+import { cadena } from "../../../validacion/validador.ts";
 import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
 import type { RestablecerClaveState } from "../cubit/restablecerclave_state.ts";
 

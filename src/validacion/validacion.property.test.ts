@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, expect, test } from "vitest";
-import { PATRON_EMAIL_PUBLICADO } from "../../pruebas/patron_email_publicado.ts";
+import { PATRON_EMAIL_PUBLICADO } from "../pruebas/patron_email_publicado.ts";
 import { elegirIdioma } from "./elegir_idioma.ts";
 import { email } from "./email.ts";
 import { establecerIdiomaDeMensajes, type Idioma } from "./idioma_de_mensajes.ts";

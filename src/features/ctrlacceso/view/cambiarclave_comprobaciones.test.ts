@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { establecerIdiomaDeMensajes } from "../../../compartido/validacion/idioma_de_mensajes.ts";
+import { establecerIdiomaDeMensajes } from "../../../validacion/idioma_de_mensajes.ts";
 import {
   bienRepetida,
   distintaDeLaActual,

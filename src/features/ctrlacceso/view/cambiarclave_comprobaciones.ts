@@ -1,9 +1,6 @@
-import {
-  type Idioma,
-  idiomaDeMensajes,
-} from "../../../compartido/validacion/idioma_de_mensajes.ts";
-import { requerido } from "../../../compartido/validacion/requerido.ts";
-import type { Validador } from "../../../compartido/validacion/validador.ts";
+import { type Idioma, idiomaDeMensajes } from "../../../validacion/idioma_de_mensajes.ts";
+import { requerido } from "../../../validacion/requerido.ts";
+import type { Validador } from "../../../validacion/validador.ts";
 
 export const MENSAJE_IGUAL_QUE_LA_ACTUAL = "Contraseña nueva igual que la actual.";
 export const MENSAJE_MAL_REPETIDA = "Contraseña nueva mal repetida.";

@@ -1,4 +1,5 @@
-import { cloneElement, useLayoutEffect, useMemo, useState } from "react";
+import { type ComponentType, cloneElement, useLayoutEffect, useMemo, useState } from "react";
+import type { Usuario } from "velio_repositorio";
 import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado.tsx";
 import { useControlador } from "../../../platform/ambito_ruta.tsx";
 import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno.ts";
@@ -10,10 +11,12 @@ import { ParteHidratada } from "../../../platform/hidratacion.tsx";
 import type { AccederCubit } from "../cubit/acceder_cubit.ts";
 import { type AccederState, AccederStatus } from "../cubit/acceder_state.ts";
 import { AccederForm, EstadoAccederRenderizado } from "./acceder_widget_form.tsx";
-import { InicioView } from "./inicio_view.tsx";
 
-/** The log-in screen: the form, or the home view once the log-in went through. */
-export function AccederView() {
+/**
+ * The log-in screen: the form, or the home view once the log-in went through. The app hands the
+ * home view in, so that this flow does not reach into another.
+ */
+export function AccederView({ InicioView }: { InicioView: ComponentType<{ usuario: Usuario }> }) {
   const cubit = useControlador<AccederCubit>();
   const estado = useEscucha<AccederState>(cubit, {
     reaccion: (state) => {

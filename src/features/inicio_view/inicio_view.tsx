@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import type { Usuario } from "velio_repositorio";
-import { IconoRepetir, IconoSonrisa } from "../../../platform/iconos.tsx";
-import { useNavegador } from "../../../platform/navegador.tsx";
+import { IconoRepetir, IconoSonrisa } from "../../platform/iconos.tsx";
+import { useNavegador } from "../../platform/navegador.tsx";
 import "./inicio_view.css";
 
 /** What a member sees after logging in: the name, the profile, and the way to a new log-in. */

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
-import { PATRON_EMAIL_PUBLICADO } from "../../pruebas/patron_email_publicado.ts";
+import { PATRON_EMAIL_PUBLICADO } from "../pruebas/patron_email_publicado.ts";
 import { email } from "./email.ts";
 import { establecerIdiomaDeMensajes } from "./idioma_de_mensajes.ts";
 import { requerido } from "./requerido.ts";
