@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { simpleParser } from "mailparser";
-import { Almacen, type Perfil, resumirClave } from "servicio_prueba";
+import { Almacen, type MiembroDeSemilla, type Perfil, resumirClave } from "servicio_prueba";
 
 const RAIZ = fileURLToPath(new URL("../../", import.meta.url));
 const CARPETA = path.join(RAIZ, "var/e2e");
@@ -48,15 +48,9 @@ export const COMANDO = `rm -rf ${JSON.stringify(CARPETA)} && node --import tsx $
   path.join(RAIZ, "packages/servicio_prueba/src/main.ts"),
 )}`;
 
-export interface MiembroDePrueba {
+/** A member made for one test: what a seed holds, `clave` its password in plain text, and its id. */
+export interface MiembroDePrueba extends MiembroDeSemilla {
   id: number;
-  usuario: string;
-  nombre: string;
-  perfil: Perfil;
-  email: string;
-  /** The password in plain text. */
-  clave: string;
-  deshabilitado: boolean;
 }
 
 let creados = 0;

@@ -1,13 +1,17 @@
 export const PERFILES = ["administrador", "cliente"] as const;
 export type Perfil = (typeof PERFILES)[number];
 
-/** A member as the store keeps it; `clave` is the password's salted hash. */
-export interface Miembro {
-  id: number;
+/** Who a member is and what it may do, in every form a member takes. */
+export interface DatosDeMiembro {
   usuario: string;
   nombre: string;
   perfil: Perfil;
   email: string;
+}
+
+/** A member as the store keeps it; `clave` is the password's salted hash. */
+export interface Miembro extends DatosDeMiembro {
+  id: number;
   clave: string;
   deshabilitado: 0 | 1;
 }

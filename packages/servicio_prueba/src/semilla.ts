@@ -1,16 +1,12 @@
 import { readFileSync } from "node:fs";
 import type { Almacen } from "./almacen.ts";
 import { type CosteScrypt, resumirClave } from "./claves.ts";
-import { esPerfil, type Perfil, problemaDeMiembro } from "./miembro.ts";
+import { type DatosDeMiembro, esPerfil, problemaDeMiembro } from "./miembro.ts";
 import { claveAdmisible } from "./regla_de_claves.ts";
 import { TEXTOS } from "./textos.ts";
 
 /** A member of a seed file; `clave` is the default password, which a setting may replace. */
-export interface MiembroDeSemilla {
-  usuario: string;
-  nombre: string;
-  perfil: Perfil;
-  email: string;
+export interface MiembroDeSemilla extends DatosDeMiembro {
   clave: string;
   deshabilitado: boolean;
 }
