@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { TEXTOS } from "../src/textos.ts";
-import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+import { MIEMBROS, servicioCompartido } from "./servicio_en_prueba.ts";
 
-let servicio: ServicioEnPrueba;
-beforeAll(async () => {
-  servicio = await arrancar();
-});
-afterAll(() => servicio.cerrar());
+const servicio = servicioCompartido();
 
 describe("acceder", () => {
   test("a right password gets the member as JSON with integer id and deshabilitado", async () => {

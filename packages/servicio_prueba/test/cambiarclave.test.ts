@@ -1,24 +1,18 @@
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { Almacen } from "../src/almacen.ts";
 import { LONGITUD_MAXIMA_CLAVE } from "../src/regla_de_claves.ts";
 import { TEXTOS } from "../src/textos.ts";
-import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+import { MIEMBROS, servicioCompartido } from "./servicio_en_prueba.ts";
 
 const CAMBIADA = { estado: 200, json: { ok: TEXTOS.claveCambiada } };
 const VIGENCIA = 10 * 60_000;
 
-let servicio: ServicioEnPrueba;
-beforeAll(async () => {
-  servicio = await arrancar({
-    maxFallosAcceso: 3,
-    maxRestablecimientos: 100,
-    vigenciaFicha: VIGENCIA,
-  });
+const servicio = servicioCompartido({
+  maxFallosAcceso: 3,
+  maxRestablecimientos: 100,
+  vigenciaFicha: VIGENCIA,
 });
-afterAll(() => servicio.cerrar());
-
-/** A reset request for `email`, with the token it hands over and its e-mailed link's path. */
 
 const confirmar = (enlace: string) => servicio.crudo("POST", enlace);
 

@@ -1,22 +1,13 @@
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { Almacen } from "../src/almacen.ts";
 import { resumirClave } from "../src/claves.ts";
 import { TEXTOS } from "../src/textos.ts";
-import {
-  arrancar,
-  COSTE_DE_PRUEBA,
-  MIEMBROS,
-  type ServicioEnPrueba,
-} from "./servicio_en_prueba.ts";
+import { COSTE_DE_PRUEBA, MIEMBROS, servicioCompartido } from "./servicio_en_prueba.ts";
 
 const VIGENCIA = 10 * 60_000;
 
-let servicio: ServicioEnPrueba;
-beforeAll(async () => {
-  servicio = await arrancar({ maxRestablecimientos: 100, vigenciaFicha: VIGENCIA });
-});
-afterAll(() => servicio.cerrar());
+const servicio = servicioCompartido({ maxRestablecimientos: 100, vigenciaFicha: VIGENCIA });
 
 describe("the page of the e-mailed link", () => {
   test("GET shows one button and changes nothing; the press shows the reply's code and unlocks the token", async () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { TEXTOS } from "../src/textos.ts";
-import { arrancar, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+import { servicioCompartido } from "./servicio_en_prueba.ts";
 
 // Guesses fired all at once must not slip past the limit together: each is counted before its
 // password is checked.
@@ -8,11 +8,7 @@ import { arrancar, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
 const MAX_FALLOS = 3;
 const RAFAGA = 12;
 
-let servicio: ServicioEnPrueba;
-beforeAll(async () => {
-  servicio = await arrancar({ maxFallosAcceso: MAX_FALLOS });
-});
-afterAll(() => servicio.cerrar());
+const servicio = servicioCompartido({ maxFallosAcceso: MAX_FALLOS });
 
 test.each([
   ["log-in", (i: number) => servicio.acceder("ana", `mal ${i}`), TEXTOS.credenciales],

@@ -1,12 +1,8 @@
 import { connect } from "node:net";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { API, arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+import { describe, expect, test } from "vitest";
+import { API, MIEMBROS, servicioCompartido } from "./servicio_en_prueba.ts";
 
-let servicio: ServicioEnPrueba;
-beforeAll(async () => {
-  servicio = await arrancar();
-});
-afterAll(() => servicio.cerrar());
+const servicio = servicioCompartido();
 
 const CLAVE_ANA = btoa(MIEMBROS.ana.clave);
 

@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import {
-  API,
-  arrancar,
-  enlaceDe,
-  fichaDe,
-  MIEMBROS,
-  type ServicioEnPrueba,
-} from "./servicio_en_prueba.ts";
+import { expect, test } from "vitest";
+import { API, enlaceDe, fichaDe, MIEMBROS, servicioCompartido } from "./servicio_en_prueba.ts";
 
-let servicio: ServicioEnPrueba;
-beforeAll(async () => {
-  servicio = await arrancar();
-});
-afterAll(() => servicio.cerrar());
+const servicio = servicioCompartido();
 
 const LINEA =
   /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z (acceder|cambiarclave|restablecerclave|confirmar|app|-) \d{3} \d+\.\dms$/;

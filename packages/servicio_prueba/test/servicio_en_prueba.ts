@@ -3,6 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { simpleParser } from "mailparser";
+import { afterAll, beforeAll } from "vitest";
 import { type Ajustes, leerAjustes } from "../src/ajustes.ts";
 import { base64DeTexto } from "../src/base64.ts";
 import { iniciarServicio, type OpcionesServicio } from "../src/servicio.ts";
@@ -181,6 +182,24 @@ export async function arrancar(cambios: Partial<Ajustes> = {}, opciones: Opcione
       rmSync(carpeta, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The service that the tests of the enclosing file or `describe` share: started before the first
+ * of them, closed after the last. It answers only once started, inside tests and hooks.
+ */
+export function servicioCompartido(cambios: Partial<Ajustes> = {}): ServicioEnPrueba {
+  let servicio: ServicioEnPrueba | undefined;
+  beforeAll(async () => {
+    servicio = await arrancar(cambios);
+  });
+  afterAll(() => servicio?.cerrar());
+  return new Proxy({} as ServicioEnPrueba, {
+    get(_, nombre) {
+      if (servicio === undefined) throw new Error("El servicio compartido aún no ha arrancado.");
+      return Reflect.get(servicio, nombre);
+    },
+  });
 }
 
 /** The plain-text token that a reset reply's "clave" carries. */
