@@ -1,4 +1,22 @@
-import type { Cubit } from "../platform/cubit.ts";
+import type { UsuarioRepositorio } from "velio_repositorio";
+import { vi } from "vitest";
+import { type BlocObserver, type Cubit, enAmbitoDeObservador } from "../platform/cubit.ts";
+
+/**
+ * For the controllers' tests: a controller made under an observer whose two hooks are mocks, with a
+ * repository that holds only the operations the controller calls.
+ */
+export function enPrueba<C, R extends Partial<UsuarioRepositorio>>(
+  Controlador: new (repositorio: UsuarioRepositorio) => C,
+  repositorio: R,
+) {
+  const observador = { onChange: vi.fn(), onError: vi.fn() } satisfies BlocObserver;
+  const cubit = enAmbitoDeObservador(
+    observador,
+    () => new Controlador(repositorio as unknown as UsuarioRepositorio),
+  );
+  return { cubit, repositorio, observador };
+}
 
 /** For the controllers' tests: the next state delivered to listeners after `accion`. */
 export function tras<S>(cubit: Cubit<S>, accion: () => void): Promise<S> {
@@ -26,39 +44,4 @@ export function oidos<S>(cubit: Cubit<S>): S[] {
   const estados: S[] = [];
   cubit.listen((state) => estados.push(state));
   return estados;
-}
-
-/**
- * For the controllers' tests: one field alone changed twice in a row, to other values. The state
- * holder must deliver both states, not take the second for a repeat: a dropped one is a key lost,
- * a second message never shown, a code compared half typed.
- */
-export interface DosSeguidos<C, S> {
-  caso: string;
-  /** What the repository answers to each call, in order; an `Error` is raised. */
-  respuestas?: readonly unknown[];
-  primero: (cubit: C) => void;
-  segundo: (cubit: C) => void;
-  campo: keyof S;
-  valores: readonly unknown[];
-}
-
-/** For the controllers' tests: a repository operation answering `respuestas` one call at a time. */
-export function enOrden<T>(respuestas: readonly unknown[] = []): () => Promise<T> {
-  const pendientes = [...respuestas];
-  return async () => {
-    const respuesta = pendientes.shift();
-    if (respuesta instanceof Error) throw respuesta;
-    return respuesta as T;
-  };
-}
-
-/** For the controllers' tests: the states delivered for the actions, each run after the last. */
-export async function entregadosTras<S>(cubit: Cubit<S>, ...acciones: (() => void)[]) {
-  const entregados = oidos(cubit);
-  for (const accion of acciones) {
-    accion();
-    await vaciarCola();
-  }
-  return entregados;
 }

@@ -1,30 +1,21 @@
 import { CtrlaccesoFallo, Usuario, type UsuarioRepositorio } from "velio_repositorio";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type BlocObserver, enAmbitoDeObservador, StateError } from "../../../platform/cubit.ts";
+import { describe, expect, test, vi } from "vitest";
+import { StateError } from "../../../platform/cubit.ts";
+import { campos, enPrueba, oidos, tras, vaciarCola } from "../../../pruebas/cubit_en_prueba.ts";
 import {
-  campos,
   type DosSeguidos,
-  enOrden,
-  entregadosTras,
-  oidos,
-  tras,
-  vaciarCola,
-} from "../../../pruebas/cubit_en_prueba.ts";
+  tecleadoDosVeces,
+  valoresDosSeguidos,
+} from "../../../pruebas/dos_seguidos.ts";
+import { rechazosSinManejar } from "../../../pruebas/rechazos_sin_manejar.ts";
 import { AccederCubit } from "./acceder_cubit.ts";
 import { AccederState, AccederStatus } from "./acceder_state.ts";
 
 const ANA = new Usuario(7n, "ana", "Ana Pérez", "socia");
 const ANA_ADMINISTRADORA = new Usuario(7n, "ana", "Ana Pérez", "administradora");
 
-function crear(getUsuario: UsuarioRepositorio["getUsuario"] = vi.fn()) {
-  const observador = { onChange: vi.fn(), onError: vi.fn() } satisfies BlocObserver;
-  const repositorio = { getUsuario: vi.fn(getUsuario) };
-  const cubit = enAmbitoDeObservador(
-    observador,
-    () => new AccederCubit(repositorio as unknown as UsuarioRepositorio),
-  );
-  return { cubit, repositorio, observador };
-}
+const crear = (getUsuario: UsuarioRepositorio["getUsuario"] = vi.fn()) =>
+  enPrueba(AccederCubit, { getUsuario: vi.fn(getUsuario) });
 
 describe("AccederState", () => {
   test("compares the user by its own equality and names only the record", () => {
@@ -90,20 +81,18 @@ describe("AccederCubit", () => {
   });
 
   test.each<DosSeguidos<AccederCubit, AccederState>>([
-    {
-      caso: "two keys typed in the user name",
-      primero: (c) => c.usuarioCambiado("a"),
-      segundo: (c) => c.usuarioCambiado("an"),
-      campo: "usuarioacceso",
-      valores: ["a", "an"],
-    },
-    {
-      caso: "two keys typed in the password",
-      primero: (c) => c.claveCambiada("c"),
-      segundo: (c) => c.claveCambiada("cl"),
-      campo: "claveacceso",
-      valores: ["c", "cl"],
-    },
+    tecleadoDosVeces(
+      "two keys typed in the user name",
+      (c, texto) => c.usuarioCambiado(texto),
+      "usuarioacceso",
+      ["a", "an"],
+    ),
+    tecleadoDosVeces(
+      "two keys typed in the password",
+      (c, texto) => c.claveCambiada(texto),
+      "claveacceso",
+      ["c", "cl"],
+    ),
     {
       caso: "two requests for other user names",
       primero: (c) => c.conectando("ana", "clave"),
@@ -137,18 +126,9 @@ describe("AccederCubit", () => {
       campo: "usuario",
       valores: [ANA, ANA_ADMINISTRADORA],
     },
-  ])(
-    "$caso: both states are delivered",
-    async ({ respuestas, primero, segundo, campo, valores }) => {
-      const { cubit } = crear(enOrden(respuestas));
-      const entregados = await entregadosTras(
-        cubit,
-        () => primero(cubit),
-        () => segundo(cubit),
-      );
-      expect(entregados.map((state) => state[campo])).toStrictEqual(valores);
-    },
-  );
+  ])("$caso: both states are delivered", async (caso) => {
+    expect(await valoresDosSeguidos(crear, caso)).toStrictEqual(caso.valores);
+  });
 
   test("emits before returning", () => {
     const { cubit } = crear();
@@ -216,15 +196,7 @@ describe("AccederCubit", () => {
   );
 
   describe("when an outcome cannot be emitted", () => {
-    const rechazos: unknown[] = [];
-    const anotar = (motivo: unknown) => rechazos.push(motivo);
-    beforeEach(() => {
-      rechazos.length = 0;
-      process.on("unhandledRejection", anotar);
-    });
-    afterEach(() => {
-      process.off("unhandledRejection", anotar);
-    });
+    const rechazos = rechazosSinManejar();
 
     test.each([
       ["success", (resolver: (u: Usuario) => void) => resolver(ANA), 2],

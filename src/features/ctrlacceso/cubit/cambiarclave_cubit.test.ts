@@ -1,27 +1,18 @@
 import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type BlocObserver, enAmbitoDeObservador, StateError } from "../../../platform/cubit.ts";
+import { describe, expect, test, vi } from "vitest";
+import { StateError } from "../../../platform/cubit.ts";
+import { campos, enPrueba, oidos, tras, vaciarCola } from "../../../pruebas/cubit_en_prueba.ts";
 import {
-  campos,
   type DosSeguidos,
-  enOrden,
-  entregadosTras,
-  oidos,
-  tras,
-  vaciarCola,
-} from "../../../pruebas/cubit_en_prueba.ts";
+  tecleadoDosVeces,
+  valoresDosSeguidos,
+} from "../../../pruebas/dos_seguidos.ts";
+import { rechazosSinManejar } from "../../../pruebas/rechazos_sin_manejar.ts";
 import { CambiarClaveCubit } from "./cambiarclave_cubit.ts";
 import { CambiarClaveState } from "./cambiarclave_state.ts";
 
-function crear(cambiarClave: UsuarioRepositorio["cambiarClave"] = vi.fn()) {
-  const observador = { onChange: vi.fn(), onError: vi.fn() } satisfies BlocObserver;
-  const repositorio = { cambiarClave: vi.fn(cambiarClave) };
-  const cubit = enAmbitoDeObservador(
-    observador,
-    () => new CambiarClaveCubit(repositorio as unknown as UsuarioRepositorio),
-  );
-  return { cubit, repositorio, observador };
-}
+const crear = (cambiarClave: UsuarioRepositorio["cambiarClave"] = vi.fn()) =>
+  enPrueba(CambiarClaveCubit, { cambiarClave: vi.fn(cambiarClave) });
 
 /** A controller with every field typed and a change requested. */
 async function rellenado(cambiarClave?: UsuarioRepositorio["cambiarClave"]) {
@@ -130,34 +121,30 @@ describe("CambiarClaveCubit", () => {
   });
 
   test.each<DosSeguidos<CambiarClaveCubit, CambiarClaveState>>([
-    {
-      caso: "two keys typed in the user name",
-      primero: (c) => c.usuarioCambiado("a"),
-      segundo: (c) => c.usuarioCambiado("an"),
-      campo: "usuario",
-      valores: ["a", "an"],
-    },
-    {
-      caso: "two keys typed in the current password",
-      primero: (c) => c.claveActualCambiada("v"),
-      segundo: (c) => c.claveActualCambiada("vi"),
-      campo: "claveactual",
-      valores: ["v", "vi"],
-    },
-    {
-      caso: "two keys typed in the new password",
-      primero: (c) => c.claveNuevaCambiada("n"),
-      segundo: (c) => c.claveNuevaCambiada("nu"),
-      campo: "clavenueva",
-      valores: ["n", "nu"],
-    },
-    {
-      caso: "two keys typed in the repeated password",
-      primero: (c) => c.claveNuevaRepetidaCambiada("n"),
-      segundo: (c) => c.claveNuevaRepetidaCambiada("nu"),
-      campo: "clavenuevarepetida",
-      valores: ["n", "nu"],
-    },
+    tecleadoDosVeces(
+      "two keys typed in the user name",
+      (c, texto) => c.usuarioCambiado(texto),
+      "usuario",
+      ["a", "an"],
+    ),
+    tecleadoDosVeces(
+      "two keys typed in the current password",
+      (c, texto) => c.claveActualCambiada(texto),
+      "claveactual",
+      ["v", "vi"],
+    ),
+    tecleadoDosVeces(
+      "two keys typed in the new password",
+      (c, texto) => c.claveNuevaCambiada(texto),
+      "clavenueva",
+      ["n", "nu"],
+    ),
+    tecleadoDosVeces(
+      "two keys typed in the repeated password",
+      (c, texto) => c.claveNuevaRepetidaCambiada(texto),
+      "clavenuevarepetida",
+      ["n", "nu"],
+    ),
     {
       caso: "two failures with other messages",
       respuestas: [
@@ -169,18 +156,9 @@ describe("CambiarClaveCubit", () => {
       campo: "msjerror",
       valores: ["Contraseña actual incorrecta.", "Usuario no encontrado."],
     },
-  ])(
-    "$caso: both states are delivered",
-    async ({ respuestas, primero, segundo, campo, valores }) => {
-      const { cubit } = crear(enOrden(respuestas));
-      const entregados = await entregadosTras(
-        cubit,
-        () => primero(cubit),
-        () => segundo(cubit),
-      );
-      expect(entregados.map((state) => state[campo])).toStrictEqual(valores);
-    },
-  );
+  ])("$caso: both states are delivered", async (caso) => {
+    expect(await valoresDosSeguidos(crear, caso)).toStrictEqual(caso.valores);
+  });
 
   test("a confirmed change empties the fields and carries the service's text", async () => {
     const { cubit } = await rellenado(async () => "Contraseña cambiada.");
@@ -237,15 +215,7 @@ describe("CambiarClaveCubit", () => {
   });
 
   describe("when an outcome cannot be emitted", () => {
-    const rechazos: unknown[] = [];
-    const anotar = (motivo: unknown) => rechazos.push(motivo);
-    beforeEach(() => {
-      rechazos.length = 0;
-      process.on("unhandledRejection", anotar);
-    });
-    afterEach(() => {
-      process.off("unhandledRejection", anotar);
-    });
+    const rechazos = rechazosSinManejar();
 
     test.each<[string, () => string, number]>([
       ["success", () => "ok", 2],

@@ -1,15 +1,13 @@
 import { CtrlaccesoFallo, type UsuarioRepositorio } from "velio_repositorio";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type BlocObserver, enAmbitoDeObservador, StateError } from "../../../platform/cubit.ts";
+import { describe, expect, test, vi } from "vitest";
+import { StateError } from "../../../platform/cubit.ts";
+import { campos, enPrueba, oidos, tras, vaciarCola } from "../../../pruebas/cubit_en_prueba.ts";
 import {
-  campos,
   type DosSeguidos,
-  enOrden,
-  entregadosTras,
-  oidos,
-  tras,
-  vaciarCola,
-} from "../../../pruebas/cubit_en_prueba.ts";
+  tecleadoDosVeces,
+  valoresDosSeguidos,
+} from "../../../pruebas/dos_seguidos.ts";
+import { rechazosSinManejar } from "../../../pruebas/rechazos_sin_manejar.ts";
 import { RestablecerClaveCubit } from "./restablecerclave_cubit.ts";
 import { RestablecerClaveState } from "./restablecerclave_state.ts";
 
@@ -17,15 +15,8 @@ const EMAIL = "ana@estudio.com";
 const NO_ENTENDIDA =
   "No se ha entendido la respuesta del servidor. No se ha podido restablecer la contraseña.";
 
-function crear(getCodigoClave: UsuarioRepositorio["getCodigoClave"] = vi.fn()) {
-  const observador = { onChange: vi.fn(), onError: vi.fn() } satisfies BlocObserver;
-  const repositorio = { getCodigoClave: vi.fn(getCodigoClave) };
-  const cubit = enAmbitoDeObservador(
-    observador,
-    () => new RestablecerClaveCubit(repositorio as unknown as UsuarioRepositorio),
-  );
-  return { cubit, repositorio, observador };
-}
+const crear = (getCodigoClave: UsuarioRepositorio["getCodigoClave"] = vi.fn()) =>
+  enPrueba(RestablecerClaveCubit, { getCodigoClave: vi.fn(getCodigoClave) });
 
 /** Requests a code as the screen does and gives the state the reply leads to. */
 async function responder(respuesta: string) {
@@ -238,20 +229,18 @@ describe("RestablecerClaveCubit", () => {
   });
 
   test.each<DosSeguidos<RestablecerClaveCubit, RestablecerClaveState>>([
-    {
-      caso: "two keys typed in the address",
-      primero: (c) => c.emailCambiado("a"),
-      segundo: (c) => c.emailCambiado("an"),
-      campo: "email",
-      valores: ["a", "an"],
-    },
-    {
-      caso: "two keys typed in the code",
-      primero: (c) => c.codigoCambiado("12"),
-      segundo: (c) => c.codigoCambiado("123"),
-      campo: "codigoUsuario",
-      valores: ["12", "123"],
-    },
+    tecleadoDosVeces(
+      "two keys typed in the address",
+      (c, texto) => c.emailCambiado(texto),
+      "email",
+      ["a", "an"],
+    ),
+    tecleadoDosVeces(
+      "two keys typed in the code",
+      (c, texto) => c.codigoCambiado(texto),
+      "codigoUsuario",
+      ["12", "123"],
+    ),
     {
       caso: "two failures with other messages",
       respuestas: [new CtrlaccesoFallo("Email no registrado."), new CtrlaccesoFallo("Espere.")],
@@ -276,29 +265,12 @@ describe("RestablecerClaveCubit", () => {
       campo: "clave",
       valores: ["A", "B"],
     },
-  ])(
-    "$caso: both states are delivered",
-    async ({ respuestas, primero, segundo, campo, valores }) => {
-      const { cubit } = crear(enOrden(respuestas));
-      const entregados = await entregadosTras(
-        cubit,
-        () => primero(cubit),
-        () => segundo(cubit),
-      );
-      expect(entregados.map((state) => state[campo])).toStrictEqual(valores);
-    },
-  );
+  ])("$caso: both states are delivered", async (caso) => {
+    expect(await valoresDosSeguidos(crear, caso)).toStrictEqual(caso.valores);
+  });
 
   describe("when an outcome cannot be emitted", () => {
-    const rechazos: unknown[] = [];
-    const anotar = (motivo: unknown) => rechazos.push(motivo);
-    beforeEach(() => {
-      rechazos.length = 0;
-      process.on("unhandledRejection", anotar);
-    });
-    afterEach(() => {
-      process.off("unhandledRejection", anotar);
-    });
+    const rechazos = rechazosSinManejar();
 
     test.each([
       ["reply", '{"clave":"QQ==","codigo":"1234"}', 2],
