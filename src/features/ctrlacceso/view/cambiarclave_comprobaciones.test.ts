@@ -47,13 +47,13 @@ describe("requeridaYPropia", () => {
 
   test("tells the language of the message its latest run gave", () => {
     establecerIdiomaDeMensajes("en");
-    const { comprobacion, idioma } = requeridaYPropia(distintaDeLaActual("a"));
+    const { comprobacion, idiomaMensajes } = requeridaYPropia(distintaDeLaActual("a"));
     comprobacion("");
-    expect(idioma()).toBe("en");
+    expect(idiomaMensajes()).toBe("en");
     comprobacion("a");
-    expect(idioma()).toBe("es");
+    expect(idiomaMensajes()).toBe("es");
     establecerIdiomaDeMensajes("es");
     comprobacion("");
-    expect(idioma()).toBe("es");
+    expect(idiomaMensajes()).toBe("es");
   });
 });

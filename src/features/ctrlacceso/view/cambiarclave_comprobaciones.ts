@@ -18,13 +18,13 @@ export function bienRepetida(clavenueva: string | undefined): Validador {
 }
 
 /**
- * The required check, then one of this screen's own. The required message follows the device's
- * language while the own ones are always Spanish, so the pair also tells which language the
- * message of its latest run came in.
+ * The required check, then one of this screen's own, as a field's two props. The required message
+ * follows the device's language while the own ones are always Spanish, so the pair also tells
+ * which language the message of its latest run came in.
  */
 export function requeridaYPropia(propia: Validador): {
   comprobacion: Validador;
-  idioma: () => Idioma;
+  idiomaMensajes: () => Idioma;
 } {
   let idioma: Idioma = "es";
   return {
@@ -37,6 +37,6 @@ export function requeridaYPropia(propia: Validador): {
       idioma = "es";
       return propia(texto);
     },
-    idioma: () => idioma,
+    idiomaMensajes: () => idioma,
   };
 }

@@ -78,7 +78,6 @@ function _ClaveActualInput(props: { formulario: ClaveFormulario }) {
 
 function _ClaveNuevaInput(props: ControlProps) {
   const cubit = useControlador<CambiarClaveCubit>();
-  const { comprobacion, idioma } = requeridaYPropia(distintaDeLaActual(props.estado.claveactual));
   return (
     <CampoClave
       etiqueta="Nueva contraseña"
@@ -88,15 +87,13 @@ function _ClaveNuevaInput(props: ControlProps) {
       textoInicial={props.estado.clavenueva}
       alCambiar={(texto) => cubit.claveNuevaCambiada(texto)}
       formulario={props.formulario}
-      comprobacion={comprobacion}
-      idiomaMensajes={idioma}
+      {...requeridaYPropia(distintaDeLaActual(props.estado.claveactual))}
     />
   );
 }
 
 function _ClaveNuevaRepetidaInput(props: ControlProps) {
   const cubit = useControlador<CambiarClaveCubit>();
-  const { comprobacion, idioma } = requeridaYPropia(bienRepetida(props.estado.clavenueva));
   return (
     <CampoClave
       etiqueta="Contraseña nueva repetida"
@@ -106,8 +103,7 @@ function _ClaveNuevaRepetidaInput(props: ControlProps) {
       textoInicial={props.estado.clavenuevarepetida}
       alCambiar={(texto) => cubit.claveNuevaRepetidaCambiada(texto)}
       formulario={props.formulario}
-      comprobacion={comprobacion}
-      idiomaMensajes={idioma}
+      {...requeridaYPropia(bienRepetida(props.estado.clavenueva))}
     />
   );
 }
