@@ -1,34 +1,21 @@
-import Typography from "@mui/material/Typography";
 import { CampoRequerido } from "../../../compartido/campos.tsx";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
-import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
-import {
-  CabeceraTarjeta,
-  DivisorTarjeta,
-  TarjetaFormulario,
-} from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
 import { useControlador } from "../../../platform/ambito_ruta.tsx";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
 import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
+import { RestablecerClavePaso } from "./restablecerclave_paso.tsx";
 
 /** The reset's second step: the code the service e-mailed. Made afresh, so it starts empty. */
 export function RestablecerClaveFormCodigo() {
   const _formCodigoKey = useClaveFormulario();
   return (
-    <TarjetaFormulario etiqueta="Restablecer contraseña">
-      <CabeceraTarjeta titulo="Restablecer contraseña" />
-      <DivisorTarjeta />
-      <div className="velio-hueco" />
-      <FormularioAutorrelleno nombre="restablecerclave_codigo">
-        <div className="velio-controles velio-controles-centrados">
-          <Typography variant="bodyMedium" component="p" sx={{ textAlign: "center" }}>
-            Introduce el código que te hemos enviado por correo
-          </Typography>
-          <_CodigoInput formulario={_formCodigoKey} />
-          <_EnviarCodigoButton formulario={_formCodigoKey} />
-        </div>
-      </FormularioAutorrelleno>
-    </TarjetaFormulario>
+    <RestablecerClavePaso
+      nombre="restablecerclave_codigo"
+      indicacion="Introduce el código que te hemos enviado por correo"
+    >
+      <_CodigoInput formulario={_formCodigoKey} />
+      <_EnviarCodigoButton formulario={_formCodigoKey} />
+    </RestablecerClavePaso>
   );
 }
 

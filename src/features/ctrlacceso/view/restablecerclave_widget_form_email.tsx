@@ -1,12 +1,5 @@
-import Typography from "@mui/material/Typography";
 import { CampoRequerido } from "../../../compartido/campos.tsx";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
-import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
-import {
-  CabeceraTarjeta,
-  DivisorTarjeta,
-  TarjetaFormulario,
-} from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
 import { useControlador } from "../../../platform/ambito_ruta.tsx";
 import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
 import { IconoCorreo } from "../../../platform/iconos.tsx";
@@ -15,6 +8,7 @@ import { requerido } from "../../../validacion/requerido.ts";
 import { cadena } from "../../../validacion/validador.ts";
 import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
 import type { RestablecerClaveState } from "../cubit/restablecerclave_state.ts";
+import { RestablecerClavePaso } from "./restablecerclave_paso.tsx";
 
 const comprobacionEmail = cadena(requerido, email);
 
@@ -22,20 +16,13 @@ const comprobacionEmail = cadena(requerido, email);
 export function RestablecerClaveFormEmail(props: { estado: RestablecerClaveState }) {
   const _formularioKey = useClaveFormulario();
   return (
-    <TarjetaFormulario etiqueta="Restablecer contraseña">
-      <CabeceraTarjeta titulo="Restablecer contraseña" />
-      <DivisorTarjeta />
-      <div className="velio-hueco" />
-      <FormularioAutorrelleno nombre="restablecerclave_email">
-        <div className="velio-controles velio-controles-centrados">
-          <Typography variant="bodyMedium" component="p" sx={{ textAlign: "center" }}>
-            Introduce el email asociado a tu usuario.
-          </Typography>
-          <_EmailInput formulario={_formularioKey} estado={props.estado} />
-          <_EnviarEmailButton formulario={_formularioKey} estado={props.estado} />
-        </div>
-      </FormularioAutorrelleno>
-    </TarjetaFormulario>
+    <RestablecerClavePaso
+      nombre="restablecerclave_email"
+      indicacion="Introduce el email asociado a tu usuario."
+    >
+      <_EmailInput formulario={_formularioKey} estado={props.estado} />
+      <_EnviarEmailButton formulario={_formularioKey} estado={props.estado} />
+    </RestablecerClavePaso>
   );
 }
 
