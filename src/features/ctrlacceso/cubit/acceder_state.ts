@@ -10,16 +10,8 @@ export const AccederStatus = {
 } as const;
 export type AccederStatus = (typeof AccederStatus)[keyof typeof AccederStatus];
 
-interface CamposAcceder {
-  readonly status: AccederStatus;
-  readonly usuarioacceso: string;
-  readonly claveacceso: string;
-  readonly msjerror: string | undefined;
-  readonly usuario: Usuario | undefined;
-}
-
 /** The log-in screen's state; the password is always held as typed, never encoded. */
-export class AccederState implements CamposAcceder {
+export class AccederState {
   readonly status: AccederStatus;
   readonly usuarioacceso: string;
   readonly claveacceso: string;
@@ -64,3 +56,6 @@ export class AccederState implements CamposAcceder {
     return "AccederState";
   }
 }
+
+/** The record's fields, as its constructor and `copyWith` take them. */
+type CamposAcceder = Omit<AccederState, "copyWith" | "equals" | "toString">;

@@ -10,20 +10,11 @@ export const CambiarClaveStatus = {
 } as const;
 export type CambiarClaveStatus = (typeof CambiarClaveStatus)[keyof typeof CambiarClaveStatus];
 
-interface CamposCambiarClave {
-  readonly status: CambiarClaveStatus;
-  readonly usuario: string;
-  readonly msjerror: string | undefined;
-  readonly claveactual: string | undefined;
-  readonly clavenueva: string | undefined;
-  readonly clavenuevarepetida: string | undefined;
-}
-
 /**
  * The password-change screen's state. Passwords are held as typed, never encoded; `msjerror` also
  * carries the service's confirmation after a change.
  */
-export class CambiarClaveState implements CamposCambiarClave {
+export class CambiarClaveState {
   readonly status: CambiarClaveStatus;
   readonly usuario: string;
   readonly msjerror: string | undefined;
@@ -72,3 +63,6 @@ export class CambiarClaveState implements CamposCambiarClave {
     return "CambiarClaveState";
   }
 }
+
+/** The record's fields, as its constructor and `copyWith` take them. */
+type CamposCambiarClave = Omit<CambiarClaveState, "copyWith" | "equals" | "toString">;

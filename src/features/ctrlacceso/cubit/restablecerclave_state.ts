@@ -11,20 +11,11 @@ export const RestablecerClaveStatus = {
 export type RestablecerClaveStatus =
   (typeof RestablecerClaveStatus)[keyof typeof RestablecerClaveStatus];
 
-interface CamposRestablecerClave {
-  readonly status: RestablecerClaveStatus;
-  readonly email: string;
-  readonly msjerror: string | undefined;
-  readonly codigoGenerado: string | undefined;
-  readonly codigoUsuario: string | undefined;
-  readonly clave: string | undefined;
-}
-
 /**
  * The password-reset screen's state: the code the service sent, the code the user typed and the
  * user's current password, decoded to plain text.
  */
-export class RestablecerClaveState implements CamposRestablecerClave {
+export class RestablecerClaveState {
   readonly status: RestablecerClaveStatus;
   readonly email: string;
   readonly msjerror: string | undefined;
@@ -74,3 +65,6 @@ export class RestablecerClaveState implements CamposRestablecerClave {
     return "RestablecerClaveState";
   }
 }
+
+/** The record's fields, as its constructor and `copyWith` take them. */
+type CamposRestablecerClave = Omit<RestablecerClaveState, "copyWith" | "equals" | "toString">;
