@@ -1,7 +1,7 @@
-// The app's imports point one way: the entry -> app/ -> features/ -> compartido/ -> validacion/ ->
-// platform/ -> the packages. app/ is imported by the entry alone, no feature imports another, and the unit
-// tests' helpers (pruebas/) reach no production file. A package imports only the packages its
-// package.json names. Run by `npm run lint`; it prints each import that breaks this and fails.
+// The app's imports point one way: the entry -> app/ -> features/ -> compartido/ -> validacion/
+// -> platform/ -> the packages. app/ is imported by the entry alone, no feature imports another,
+// and the unit tests' helpers (pruebas/) are imported by tests alone. A package imports only the
+// packages its package.json names. Run by `npm run lint`; it prints each import that breaks this.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
