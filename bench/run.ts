@@ -64,11 +64,25 @@ async function alternando<T>(
   return { app, base };
 }
 
-/** One figure read from every run of each side. */
-const porLado = <T>(corridas: { app: T[]; base: T[] }, cifra: (corrida: T) => number) => ({
-  app: corridas.app.map(cifra),
-  base: corridas.base.map(cifra),
-});
+/** What the rows of one figure have in common. */
+type Comun = Pick<Fila, "unidad" | "decimales" | "nombreBase">;
+
+/** One row of a figure: its title, the number it reads from a run, and what it has of its own. */
+type Cifra<T> = Pick<Fila, "figura" | "presupuesto"> &
+  Partial<Comun> & { cifra: (corrida: T) => number };
+
+/** The rows of one figure, each read from every run of each side. */
+const filasDe = <T>(
+  corridas: { app: T[]; base: T[] },
+  comun: Comun,
+  cifras: readonly Cifra<T>[],
+): Fila[] =>
+  cifras.map(({ cifra, ...fila }) => ({
+    ...comun,
+    ...fila,
+    app: corridas.app.map(cifra),
+    base: corridas.base.map(cifra),
+  }));
 
 async function principal(): Promise<void> {
   const pedidas = figurasPedidas();
@@ -106,23 +120,19 @@ async function principal(): Promise<void> {
         cargarPrimeraPantalla(navegador, urlDe(lado), { ralentizar: false, esperaMs: 1500 }),
       );
       filas.push(
-        {
-          figura: "1a Bytes: HTML+JS+CSS fetched at start (gzip)",
-          unidad: "KB",
-          decimales: 1,
-          ...porLado(cargas, (c) => c.kbIniciales),
-          nombreBase: "static page",
-          // No more than before the start was hydrated in parts.
-          presupuesto: { tipo: "maximo", valor: 83 },
-        },
-        {
-          figura: "1b Bytes: the same with the fonts and the logo",
-          unidad: "KB",
-          decimales: 1,
-          ...porLado(cargas, (c) => c.kbConFuentesEImagenes),
-          nombreBase: "static page",
-          presupuesto: { tipo: "maximo", valor: 180 },
-        },
+        ...filasDe(cargas, { unidad: "KB", decimales: 1, nombreBase: "static page" }, [
+          {
+            figura: "1a Bytes: HTML+JS+CSS fetched at start (gzip)",
+            cifra: (c) => c.kbIniciales,
+            // No more than before the start was hydrated in parts.
+            presupuesto: { tipo: "maximo", valor: 83 },
+          },
+          {
+            figura: "1b Bytes: the same with the fonts and the logo",
+            cifra: (c) => c.kbConFuentesEImagenes,
+            presupuesto: { tipo: "maximo", valor: 180 },
+          },
+        ]),
       );
     }
 
@@ -131,21 +141,14 @@ async function principal(): Promise<void> {
         cargarPrimeraPantalla(navegador, urlDe(lado), { ralentizar: true, esperaMs: 4600 }),
       );
       filas.push(
-        {
-          figura: "2a First paint of the card, 4x CPU",
-          unidad: "ms",
-          decimales: 0,
-          ...porLado(cargas, (c) => c.dibujoTarjeta),
-          nombreBase: "static page",
-          presupuesto: { tipo: "razonMaxima", valor: 1.3 },
-        },
-        {
-          figura: "2b Largest contentful paint, 4x CPU",
-          unidad: "ms",
-          decimales: 0,
-          ...porLado(cargas, (c) => c.largestContentfulPaint),
-          nombreBase: "static page",
-        },
+        ...filasDe(cargas, { unidad: "ms", decimales: 0, nombreBase: "static page" }, [
+          {
+            figura: "2a First paint of the card, 4x CPU",
+            cifra: (c) => c.dibujoTarjeta,
+            presupuesto: { tipo: "razonMaxima", valor: 1.3 },
+          },
+          { figura: "2b Largest contentful paint, 4x CPU", cifra: (c) => c.largestContentfulPaint },
+        ]),
       );
     }
 
@@ -154,46 +157,37 @@ async function principal(): Promise<void> {
         medirTeclas(navegador, urlDe(lado), VECES.pulsaciones),
       );
       filas.push(
-        {
-          figura: `3a Key press to next frame, median of ${VECES.pulsaciones}, 4x CPU`,
-          unidad: "ms",
-          decimales: 1,
-          ...porLado(pasadas, mediana),
-          nombreBase: "plain <input>",
-          presupuesto: { tipo: "excesoMaximo", valor: 2 },
-        },
-        {
-          figura: "3b Key press to next frame, 90th percentile",
-          unidad: "ms",
-          decimales: 1,
-          ...porLado(pasadas, (latencias) => percentil(latencias, 0.9)),
-          nombreBase: "plain <input>",
-        },
+        ...filasDe(pasadas, { unidad: "ms", decimales: 1, nombreBase: "plain <input>" }, [
+          {
+            figura: `3a Key press to next frame, median of ${VECES.pulsaciones}, 4x CPU`,
+            cifra: mediana,
+            presupuesto: { tipo: "excesoMaximo", valor: 2 },
+          },
+          {
+            figura: "3b Key press to next frame, 90th percentile",
+            cifra: (latencias) => percentil(latencias, 0.9),
+          },
+        ]),
       );
     }
 
     if (pedidas.has("llamada")) {
       avance(`service call x${VECES.llamadas}`);
       const llamadas = await medirLlamadas(navegador, dist, VECES.llamadas);
+      const corridas = { app: llamadas.app, base: llamadas.fetchDesnudo };
       filas.push(
-        {
-          figura: '4a Press of "Acceder" to request on the wire',
-          unidad: "ms",
-          decimales: 1,
-          app: llamadas.app.map((l) => l.ida),
-          base: llamadas.fetchDesnudo.map((l) => l.ida),
-          nombreBase: "bare fetch",
-          presupuesto: { tipo: "excesoMaximo", valor: 2 },
-        },
-        {
-          figura: "4b Reply on the wire to home view painted",
-          unidad: "ms",
-          decimales: 1,
-          app: llamadas.app.map((l) => l.vuelta),
-          base: llamadas.fetchDesnudo.map((l) => l.vuelta),
-          nombreBase: "bare fetch",
-          presupuesto: { tipo: "excesoMaximo", valor: 20 },
-        },
+        ...filasDe(corridas, { unidad: "ms", decimales: 1, nombreBase: "bare fetch" }, [
+          {
+            figura: '4a Press of "Acceder" to request on the wire',
+            cifra: (l) => l.ida,
+            presupuesto: { tipo: "excesoMaximo", valor: 2 },
+          },
+          {
+            figura: "4b Reply on the wire to home view painted",
+            cifra: (l) => l.vuelta,
+            presupuesto: { tipo: "excesoMaximo", valor: 20 },
+          },
+        ]),
       );
     }
 
@@ -205,6 +199,7 @@ async function principal(): Promise<void> {
         app.push(await medirMemoria(navegador, urlDe("app"), VECES.ciclos));
         base.push(await montonTrasArrancar(navegador, urlDe("base")));
       }
+      // Each row against a baseline of its own: the static page, and the app after one cycle.
       filas.push(
         {
           figura: "5a JS heap after start",
@@ -243,38 +238,29 @@ async function principal(): Promise<void> {
         pasarLighthouse(lado === "app" ? `${servicio.origen}/` : urlDe("base")),
       );
       filas.push(
-        {
-          figura: "6a Lighthouse performance, mobile",
-          unidad: "",
-          decimales: 0,
-          ...porLado(lighthouse, (p) => p.rendimiento),
-          nombreBase: "static page",
-          presupuesto: { tipo: "minimo", valor: 98 },
-        },
-        {
-          figura: "6d Lighthouse total blocking time, mobile",
-          unidad: "ms",
-          decimales: 0,
-          ...porLado(lighthouse, (p) => p.metricas["total-blocking-time"] ?? Number.NaN),
-          nombreBase: "static page",
-          presupuesto: { tipo: "maximo", valor: 100 },
-        },
-        {
-          figura: "6b Lighthouse accessibility",
-          unidad: "",
-          decimales: 0,
-          ...porLado(lighthouse, (p) => p.accesibilidad),
-          nombreBase: "static page",
-          presupuesto: { tipo: "minimo", valor: 100 },
-        },
-        {
-          figura: "6c Lighthouse best practices",
-          unidad: "",
-          decimales: 0,
-          ...porLado(lighthouse, (p) => p.buenasPracticas),
-          nombreBase: "static page",
-          presupuesto: { tipo: "minimo", valor: 100 },
-        },
+        ...filasDe(lighthouse, { unidad: "", decimales: 0, nombreBase: "static page" }, [
+          {
+            figura: "6a Lighthouse performance, mobile",
+            cifra: (p) => p.rendimiento,
+            presupuesto: { tipo: "minimo", valor: 98 },
+          },
+          {
+            figura: "6d Lighthouse total blocking time, mobile",
+            unidad: "ms",
+            cifra: (p) => p.metricas["total-blocking-time"] ?? Number.NaN,
+            presupuesto: { tipo: "maximo", valor: 100 },
+          },
+          {
+            figura: "6b Lighthouse accessibility",
+            cifra: (p) => p.accesibilidad,
+            presupuesto: { tipo: "minimo", valor: 100 },
+          },
+          {
+            figura: "6c Lighthouse best practices",
+            cifra: (p) => p.buenasPracticas,
+            presupuesto: { tipo: "minimo", valor: 100 },
+          },
+        ]),
       );
     }
 
