@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { abrirEscuchando } from "./support/abrir_escuchando.ts";
 import { esperarAnimaciones } from "./support/escenas.ts";
 import {
   barra,
@@ -143,16 +144,7 @@ test.describe("log-in against the trial service", () => {
 });
 
 test.describe("log-in screen against the scripted server", () => {
-  let escucha: Escucha;
-
-  test.beforeEach(async ({ page, servidor }) => {
-    escucha = escucharPagina(page);
-    await page.goto(`${servidor.url}/`);
-  });
-
-  test.afterEach(async () => {
-    expect(escucha.errores).toEqual([]);
-  });
+  const escucha = abrirEscuchando();
 
   for (const [locale, mensaje] of [
     ["es-ES", REQUERIDO],
@@ -176,7 +168,7 @@ test.describe("log-in screen against the scripted server", () => {
         await dejarPasarFotogramas(page);
         await expect(overlay(page)).toHaveCount(0);
         await expect(barra(page)).toHaveCount(0);
-        expect(escucha.cambios()).toEqual([]);
+        expect(escucha().cambios()).toEqual([]);
         expect(servidor.peticiones).toHaveLength(0);
       });
     });
@@ -222,7 +214,7 @@ test.describe("log-in screen against the scripted server", () => {
     expect(servidor.peticiones).toHaveLength(0);
     await expect(overlay(page)).toHaveCount(0);
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe("/acceder");
-    expect(escucha.cambios()).toHaveLength(2);
+    expect(escucha().cambios()).toHaveLength(2);
 
     await form.boton.click();
     await barraConTexto(page, "Usuario o contraseña incorrectos");
@@ -336,7 +328,7 @@ test.describe("log-in screen against the scripted server", () => {
   }) => {
     const form = formularioAcceder(page);
     await form.clave.fill("secreta");
-    await expect.poll(() => escucha.cambios()).toEqual([LINEA_CAMBIO_ACCEDER]);
+    await expect.poll(() => escucha().cambios()).toEqual([LINEA_CAMBIO_ACCEDER]);
     const antes = await animacionesDeEntrada(page);
     // The logo's growth, then a fade and a slide each for the heading and for the lower block.
     expect(antes).toHaveLength(5);
@@ -354,7 +346,7 @@ test.describe("log-in screen against the scripted server", () => {
     await expect(form.clave).toHaveValue("secreta");
 
     await dejarPasarFotogramas(page);
-    expect(escucha.cambios()).toEqual([LINEA_CAMBIO_ACCEDER]);
+    expect(escucha().cambios()).toEqual([LINEA_CAMBIO_ACCEDER]);
     expect(await animacionesDeEntrada(page)).toEqual(antes);
   });
 

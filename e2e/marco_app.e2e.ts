@@ -1,9 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
+import { abrirEscuchando } from "./support/abrir_escuchando.ts";
 import {
   barra,
   barraConTexto,
   dejarPasarFotogramas,
-  type Escucha,
   escucharPagina,
   formularioAcceder,
   LINEA_CAMBIO_ACCEDER,
@@ -88,16 +88,7 @@ test.describe("the frame against the trial service", () => {
 });
 
 test.describe("the frame against the scripted server", () => {
-  let escucha: Escucha;
-
-  test.beforeEach(async ({ page, servidor }) => {
-    escucha = escucharPagina(page);
-    await page.goto(`${servidor.url}/`);
-  });
-
-  test.afterEach(async () => {
-    expect(escucha.errores).toEqual([]);
-  });
+  const escucha = abrirEscuchando();
 
   const delAcceso = (servidor: ServidorGuionado) =>
     servidor.peticiones.filter((p) => p.ruta.includes("/acceder/"));
@@ -159,14 +150,14 @@ test.describe("the frame against the scripted server", () => {
     expect(delAcceso(servidor)).toHaveLength(1);
 
     // The back key, twice, stays on the screen under the overlay.
-    const cambiosAntes = escucha.cambios().length;
+    const cambiosAntes = escucha().cambios().length;
     for (let i = 0; i < 2; i += 1) {
       await page.goBack();
       await dejarPasarFotogramas(page);
       expect(new URL(page.url()).pathname).toBe("/acceder");
       await expect(capa).toBeVisible();
     }
-    expect(escucha.cambios()).toHaveLength(cambiosAntes);
+    expect(escucha().cambios()).toHaveLength(cambiosAntes);
 
     // The reply comes (here: the connection drops); the overlay goes and back works again.
     await servidor.dejarDeEscuchar();
@@ -221,7 +212,7 @@ test.describe("the frame against the scripted server", () => {
     // Keys reach the field once it shows, at the start of the lower block's fade-in.
     await expect(form.usuario).toBeVisible();
     await form.usuario.pressSequentially(usuario.slice(0, 2));
-    await expect.poll(() => escucha.cambios().length).toBe(2);
+    await expect.poll(() => escucha().cambios().length).toBe(2);
 
     // Retyping the last letter over itself is an edit that leaves the state as it was.
     const contarEdiciones = await form.usuario.evaluateHandle((campo) => {
@@ -236,12 +227,12 @@ test.describe("the frame against the scripted server", () => {
     await dejarPasarFotogramas(page);
     expect(await contarEdiciones.evaluate((cuenta) => cuenta.n)).toBe(1);
     await expect(form.usuario).toHaveValue(usuario.slice(0, 2));
-    expect(escucha.cambios()).toHaveLength(2);
+    expect(escucha().cambios()).toHaveLength(2);
 
     await form.usuario.pressSequentially(usuario.slice(2));
     await form.clave.pressSequentially(clave);
     const editado = 2 + (usuario.length - 2) + clave.length;
-    await expect.poll(() => escucha.cambios().length).toBe(editado);
+    await expect.poll(() => escucha().cambios().length).toBe(editado);
 
     // conectando, then error; pressing again unchanged is delivered again: conectando, error.
     await form.boton.click();
@@ -249,18 +240,18 @@ test.describe("the frame against the scripted server", () => {
     await form.boton.click();
     await expect(barra(page)).toHaveAttribute("data-numero", String(primera + 1));
     await dejarPasarFotogramas(page);
-    expect(escucha.cambios()).toEqual(Array(editado + 4).fill(LINEA_CAMBIO_ACCEDER));
+    expect(escucha().cambios()).toEqual(Array(editado + 4).fill(LINEA_CAMBIO_ACCEDER));
     expect(delAcceso(servidor)).toHaveLength(2);
 
     // A transport failure writes the client's line, which must not carry the path's values.
     await servidor.dejarDeEscuchar();
     await form.boton.click();
     await barraConTexto(page, SIN_SERVIDOR);
-    const todo = escucha.consola.join("\n");
+    const todo = escucha().consola.join("\n");
     for (const secreto of [usuario, clave, Buffer.from(clave).toString("base64")]) {
       expect(todo).not.toContain(secreto);
     }
-    expect(escucha.consola.filter((linea) => linea.startsWith("onError "))).toEqual([]);
+    expect(escucha().consola.filter((linea) => linea.startsWith("onError "))).toEqual([]);
   });
 
   test("a message bar shows at the bottom of the window on the main colour, then goes by itself", async ({
