@@ -55,6 +55,18 @@ async function rellenar(
   }
 }
 
+/** From the log-in screen, changes `miembro`'s password to `nueva` and waits for the confirmation. */
+async function cambiarDesdeAcceder(
+  page: Page,
+  miembro: { usuario: string; clave: string },
+  nueva: string,
+) {
+  await abrirDesdeAcceder(page);
+  await rellenar(page, { usuario: miembro.usuario, actual: miembro.clave, nueva, repetida: nueva });
+  await cambiarClave(page).aceptar.click();
+  await expect(page.getByTestId("messageBar")).toHaveText(CLAVE_CAMBIADA);
+}
+
 test.describe("against the scripted server", () => {
   let lineasOnChange: number;
 
@@ -230,17 +242,9 @@ test.describe("against the trial service", () => {
     const login = acceder(page);
     await login.usuario.fill("escrito antes");
     await login.clave.fill("tampoco se toca");
-    await abrirDesdeAcceder(page);
     const nueva = `${miembro.clave} nueva`;
-    await rellenar(page, {
-      usuario: miembro.usuario,
-      actual: miembro.clave,
-      nueva,
-      repetida: nueva,
-    });
-    await cambiarClave(page).aceptar.click();
+    await cambiarDesdeAcceder(page, miembro, nueva);
 
-    await expect(page.getByTestId("messageBar")).toHaveText(CLAVE_CAMBIADA);
     await expect(cambiarClave(page).pantalla).toHaveCount(0);
     await expect(page.getByTestId("loadingOverlay")).toHaveCount(0);
     await expect(login.usuario).toBeVisible();
@@ -264,15 +268,7 @@ test.describe("against the trial service", () => {
     const miembro = await nuevoMiembro();
     const nueva = `Ñandú ${miembro.clave} ~+/=`;
     await page.goto("/");
-    await abrirDesdeAcceder(page);
-    await rellenar(page, {
-      usuario: miembro.usuario,
-      actual: miembro.clave,
-      nueva,
-      repetida: nueva,
-    });
-    await cambiarClave(page).aceptar.click();
-    await expect(page.getByTestId("messageBar")).toHaveText(CLAVE_CAMBIADA);
+    await cambiarDesdeAcceder(page, miembro, nueva);
 
     const login = acceder(page);
     await login.usuario.fill(miembro.usuario);
