@@ -14,14 +14,12 @@ import {
 import { expect, test } from "./support/prueba_guionada.ts";
 import { nuevoMiembro } from "./support/servicio_prueba.ts";
 import { type Respuesta, respuestas } from "./support/servidor_guionado.ts";
+import { CREDENCIALES_INCORRECTAS, REQUERIDO } from "./support/textos.ts";
 
 // Some of these tests watch the entry animations (never restarted, nothing usable before they
 // show): full motion, whatever the config says.
 test.use({ reducedMotion: "no-preference" });
 
-const REQUERIDO = "Este campo no puede estar vacío.";
-const CREDENCIALES_INCORRECTAS =
-  "El usuario o la contraseña no son correctos. Revíselos, por favor.";
 // The toolkit's eye icons, told apart by their drawings.
 const OJO_ABIERTO = 'svg path[d^="M12 4.5C7 4.5"]';
 const OJO_TACHADO = 'svg path[d^="M12 7c2.76 0 5 2.24"]';

@@ -4,8 +4,7 @@ import { abrirApp, abrirCambiarClave, ESCENAS, esperarAnimaciones } from "./supp
 import { expect, test } from "./support/prueba_guionada.ts";
 import { codigoConfirmado, nuevoMiembro } from "./support/servicio_prueba.ts";
 import { respuestas } from "./support/servidor_guionado.ts";
-
-const CLAVE_CAMBIADA = "Su contraseña se ha cambiado. Ya puede acceder con la nueva.";
+import { CLAVE_CAMBIADA } from "./support/textos.ts";
 
 /** The name a screen reader gives the focused control. */
 function nombreDelFoco(page: Page): Promise<string> {

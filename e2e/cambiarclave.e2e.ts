@@ -2,15 +2,12 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { nuevoMiembro } from "./support/servicio_prueba.ts";
 import { respuestas } from "./support/servidor_guionado.ts";
+import { CLAVE_CAMBIADA, CREDENCIALES_INCORRECTAS, REQUERIDO } from "./support/textos.ts";
 
-const REQUERIDO = "Este campo no puede estar vacío.";
 const IGUAL_QUE_LA_ACTUAL = "Contraseña nueva igual que la actual.";
 const MAL_REPETIDA = "Contraseña nueva mal repetida.";
-const CLAVE_CAMBIADA = "Su contraseña se ha cambiado. Ya puede acceder con la nueva.";
 const CLAVE_ACTUAL_INCORRECTA =
   "El usuario o la contraseña actual no son correctos. Revíselos, por favor.";
-const CREDENCIALES_INCORRECTAS =
-  "El usuario o la contraseña no son correctos. Revíselos, por favor.";
 
 function cambiarClave(page: Page) {
   return {

@@ -2,6 +2,7 @@ import type { CDPSession, Locator, Page } from "@playwright/test";
 import { abrirApp, abrirCambiarClave } from "./support/escenas.ts";
 import { dejarPasarFotogramas } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
+import { REQUERIDO } from "./support/textos.ts";
 
 /** A phone whose on-screen keyboard is open: the password-change card no longer fits. */
 const CORTA = { width: 360, height: 440 };
@@ -107,11 +108,11 @@ test.describe("drag scrolling", () => {
     await arrastrar(cdp, "mouse", aceptar, 60);
     await expect.poll(() => desplazado(page)).toBeLessThan(antes - 40);
     await dejarPasarFotogramas(page);
-    await expect(page.getByText("Este campo no puede estar vacío.")).toHaveCount(0);
+    await expect(page.getByText(REQUERIDO)).toHaveCount(0);
 
     // A press without a drag still works.
     await aceptar.click();
-    await expect(page.getByText("Este campo no puede estar vacío.")).toHaveCount(4);
+    await expect(page.getByText(REQUERIDO)).toHaveCount(4);
   });
 
   test("a mouse drag inside a field selects its text and does not scroll", async ({ page }) => {

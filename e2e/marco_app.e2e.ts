@@ -12,9 +12,9 @@ import {
 import { expect, test } from "./support/prueba_guionada.ts";
 import { nuevoMiembro } from "./support/servicio_prueba.ts";
 import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
+import { SIN_SERVIDOR } from "./support/textos.ts";
 
 const TITULO = "Velio Yoga Studio";
-const SIN_SERVIDOR = "Servidor no disponible. No se ha podido realizar el control de acceso.";
 /** The theme's main colour, 0xFFB5A77A. */
 const COLOR_PRINCIPAL = "rgb(181, 167, 122)";
 

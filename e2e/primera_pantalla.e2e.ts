@@ -5,6 +5,7 @@ import {
   crearServidorGuionado,
   type ServidorGuionado,
 } from "./support/servidor_guionado.ts";
+import { REQUERIDO } from "./support/textos.ts";
 
 // The entry animations are what these tests watch: full motion, whatever the config says.
 test.use({ reducedMotion: "no-preference" });
@@ -157,6 +158,6 @@ test("the first screen fetches none of the toolkit's own texts: none of its comp
 
   await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
   await page.getByTestId("loginForm_continue_raisedButton").click();
-  await expect(page.getByText("Este campo no puede estar vacío.")).toHaveCount(1);
+  await expect(page.getByText(REQUERIDO)).toHaveCount(1);
   expect(textos).toEqual([]);
 });

@@ -4,10 +4,9 @@ import path from "node:path";
 import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
 import { dejarPasarFotogramas } from "./support/pagina.ts";
 import { APP_CONSTRUIDA, crearServidorGuionado } from "./support/servidor_guionado.ts";
+import { SIN_SERVIDOR } from "./support/textos.ts";
 
 const COLOR_PRINCIPAL = "#B5A77A";
-const SERVIDOR_NO_DISPONIBLE =
-  "Servidor no disponible. No se ha podido realizar el control de acceso.";
 
 /** Opens the app and reloads it once its service worker is ready, so that the worker serves it. */
 async function bajoElServiceWorker(page: Page, url = "/"): Promise<void> {
@@ -143,7 +142,7 @@ test("offline, the app opens on the log-in screen whole, and a log-in ends in th
   await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
   await page.getByTestId("loginForm_passwordInput_textField").fill("Clave1");
   await page.getByTestId("loginForm_continue_raisedButton").click();
-  await expect(page.getByTestId("messageBar")).toHaveText(SERVIDOR_NO_DISPONIBLE);
+  await expect(page.getByTestId("messageBar")).toHaveText(SIN_SERVIDOR);
   await expect(page.getByTestId("loginForm_usernameInput_textField")).toHaveValue("ana");
 });
 

@@ -1,25 +1,13 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { ACCESO, CAMBIO, RESTABLECER } from "./support/claves_de_control.ts";
+import { barraConTexto } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { enlaceDelCorreo, nuevoMiembro } from "./support/servicio_prueba.ts";
 import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
+import { CLAVE_CAMBIADA, REQUERIDO, TEXTO_CODIGO } from "./support/textos.ts";
 
-const CAMPO_EMAIL = "restablecerClaveForm_emailInput_textField";
-const BOTON_EMAIL = "restablecerClaveForm_EnviarEmailButton";
-const CAMPO_CODIGO = "restablecerClaveForm_codigoInput_textField";
-const BOTON_CODIGO = "restablecerClaveForm_EnviarCodigoButton";
-const CAMBIO_USUARIO = "cambiarClaveForm_usuarioInput_textField";
-const CAMBIO_ACTUAL = "cambiarClaveForm_claveActualInput_textField";
-const CAMBIO_NUEVA = "cambiarClaveForm_claveNuevaInput_textField";
-const CAMBIO_REPETIDA = "cambiarClaveForm_claveNuevaRepetidaInput_textField";
-const CAMBIO_ACEPTAR = "cambiarClaveForm_aceptar_raisedButton";
-const ACCESO_USUARIO = "loginForm_usernameInput_textField";
-const ACCESO_CLAVE = "loginForm_passwordInput_textField";
-const ACCESO_BOTON = "loginForm_continue_raisedButton";
-
-const TEXTO_CODIGO = "Introduce el código que te hemos enviado por correo";
 const CODIGO_INCORRECTO = "Código incorrecto";
-const CLAVE_CAMBIADA = "Su contraseña se ha cambiado. Ya puede acceder con la nueva.";
 const CONFIRME_EN_EL_CORREO =
   "Antes de cambiar la contraseña, confirme la petición desde el correo que le hemos enviado: abra su enlace y pulse «Confirmar». Después pulse «Aceptar» aquí otra vez.";
 const NO_ENTENDIDA =
@@ -30,24 +18,17 @@ const respuestaDeCodigo = (cuerpo: string): Respuesta => ({ tipo: "estado", esta
 async function abrirRestablecer(page: Page, origen = ""): Promise<void> {
   await page.goto(`${origen}/`);
   await page.getByRole("button", { name: "¿Olvidaste la contraseña?" }).click();
-  await expect(page.getByTestId(CAMPO_EMAIL)).toBeVisible();
+  await expect(page.getByTestId(RESTABLECER.email)).toBeVisible();
 }
 
 async function pedirCodigo(page: Page, email: string): Promise<void> {
-  await page.getByTestId(CAMPO_EMAIL).fill(email);
-  await page.getByTestId(BOTON_EMAIL).click();
+  await page.getByTestId(RESTABLECER.email).fill(email);
+  await page.getByTestId(RESTABLECER.boton).click();
 }
 
 async function enviarCodigo(page: Page, codigo: string): Promise<void> {
-  await page.getByTestId(CAMPO_CODIGO).fill(codigo);
-  await page.getByTestId(BOTON_CODIGO).click();
-}
-
-/** The message bar on show, once it reads `texto`; its number tells one bar from the next. */
-async function barraConTexto(page: Page, texto: string): Promise<number> {
-  const barra = page.getByTestId("messageBar");
-  await expect(barra).toHaveText(texto);
-  return Number(await barra.getAttribute("data-numero"));
+  await page.getByTestId(RESTABLECER.codigo).fill(codigo);
+  await page.getByTestId(RESTABLECER.botonCodigo).click();
 }
 
 /** Everything the page keeps where a secret must never go: address, history entry, storage. */
@@ -78,16 +59,16 @@ test.describe("password reset against a scripted server", () => {
 
   test("the e-mail field's checks stop the request before any call", async ({ page, servidor }) => {
     await abrirRestablecer(page, servidor.url);
-    const campo = page.getByTestId(CAMPO_EMAIL);
+    const campo = page.getByTestId(RESTABLECER.email);
     await expect(campo).toHaveAttribute("type", "text");
     await expect(campo).toHaveAttribute("inputmode", "email");
 
-    await page.getByTestId(BOTON_EMAIL).click();
-    await expect(page.getByText("Este campo no puede estar vacío.")).toBeVisible();
+    await page.getByTestId(RESTABLECER.boton).click();
+    await expect(page.getByText(REQUERIDO)).toBeVisible();
     await campo.fill("ana.velio.test");
     // The message from the last press stays while the user types.
-    await expect(page.getByText("Este campo no puede estar vacío.")).toBeVisible();
-    await page.getByTestId(BOTON_EMAIL).click();
+    await expect(page.getByText(REQUERIDO)).toBeVisible();
+    await page.getByTestId(RESTABLECER.boton).click();
     await expect(
       page.getByText("Este campo requiere una dirección de correo electrónico válida."),
     ).toBeVisible();
@@ -106,40 +87,40 @@ test.describe("password reset against a scripted server", () => {
     await pedirCodigo(page, "  Ana@Velio.test ");
 
     await expect(page.getByText(TEXTO_CODIGO)).toBeVisible();
-    await expect(page.getByTestId(CAMPO_CODIGO)).toHaveValue("");
+    await expect(page.getByTestId(RESTABLECER.codigo)).toHaveValue("");
     expect(peticionesDeRestablecer(servidor).map((p) => p.ruta)).toEqual([
       "/proxy_velio_api/velio_api/ctrlacceso/restablecerclave/%20%20Ana@Velio.test%20",
     ]);
 
-    await page.getByTestId(BOTON_CODIGO).click();
-    await expect(page.getByText("Este campo no puede estar vacío.")).toBeVisible();
+    await page.getByTestId(RESTABLECER.botonCodigo).click();
+    await expect(page.getByText(REQUERIDO)).toBeVisible();
     await expect(page.getByTestId("messageBar")).toHaveCount(0);
 
     // Exact comparison: a trailing space, then another letter case, are both wrong.
     await enviarCodigo(page, "482913 ");
     const primera = await barraConTexto(page, CODIGO_INCORRECTO);
-    await page.getByTestId(BOTON_CODIGO).click();
+    await page.getByTestId(RESTABLECER.botonCodigo).click();
     await expect(page.getByTestId("messageBar")).toHaveAttribute(
       "data-numero",
       String(primera + 1),
     );
     await expect(page.getByTestId("messageBar")).toHaveCount(1);
-    await expect(page.getByTestId(CAMPO_CODIGO)).toHaveValue("482913 ");
+    await expect(page.getByTestId(RESTABLECER.codigo)).toHaveValue("482913 ");
 
     await enviarCodigo(page, "482913");
-    await expect(page.getByTestId(CAMBIO_NUEVA)).toBeVisible();
-    await expect(page.getByTestId(CAMBIO_USUARIO)).toHaveValue("");
-    await expect(page.getByTestId(CAMBIO_ACTUAL)).toHaveCount(0);
+    await expect(page.getByTestId(CAMBIO.nueva)).toBeVisible();
+    await expect(page.getByTestId(CAMBIO.usuario)).toHaveValue("");
+    await expect(page.getByTestId(CAMBIO.actual)).toHaveCount(0);
 
     // The reply's "clave" is "Clave1" in Base64: it arrived as the current password.
-    await page.getByTestId(CAMBIO_USUARIO).fill("ana");
-    await page.getByTestId(CAMBIO_NUEVA).fill("Clave1");
-    await page.getByTestId(CAMBIO_REPETIDA).fill("Clave1");
-    await page.getByTestId(CAMBIO_ACEPTAR).click();
+    await page.getByTestId(CAMBIO.usuario).fill("ana");
+    await page.getByTestId(CAMBIO.nueva).fill("Clave1");
+    await page.getByTestId(CAMBIO.repetida).fill("Clave1");
+    await page.getByTestId(CAMBIO.boton).click();
     await expect(page.getByText("Contraseña nueva igual que la actual.")).toBeVisible();
 
     await page.getByRole("button", { name: "Volver al Control de acceso" }).click();
-    await expect(page.getByTestId(CAMPO_EMAIL)).toHaveValue("  Ana@Velio.test ");
+    await expect(page.getByTestId(RESTABLECER.email)).toHaveValue("  Ana@Velio.test ");
     await expect(page.getByText(TEXTO_CODIGO)).toHaveCount(0);
     expect(peticionesDeRestablecer(servidor)).toHaveLength(1);
 
@@ -155,12 +136,12 @@ test.describe("password reset against a scripted server", () => {
     await pedirCodigo(page, "ana@velio.test");
     await enviarCodigo(page, "482913");
     // Both screens have the back arrow: the one pressed must be the change screen's.
-    await expect(page.getByTestId(CAMBIO_NUEVA)).toBeVisible();
+    await expect(page.getByTestId(CAMBIO.nueva)).toBeVisible();
     await page.getByRole("button", { name: "Volver al Control de acceso" }).click();
 
-    await page.getByTestId(BOTON_EMAIL).click();
+    await page.getByTestId(RESTABLECER.boton).click();
     await expect(page.getByText(TEXTO_CODIGO)).toBeVisible();
-    await expect(page.getByTestId(CAMPO_CODIGO)).toHaveValue("");
+    await expect(page.getByTestId(RESTABLECER.codigo)).toHaveValue("");
     expect(peticionesDeRestablecer(servidor)).toHaveLength(2);
   });
 
@@ -174,7 +155,7 @@ test.describe("password reset against a scripted server", () => {
       await barraConTexto(page, CODIGO_INCORRECTO);
       await expect(page.getByText(TEXTO_CODIGO)).toBeVisible();
     }
-    await expect(page.getByTestId(CAMBIO_NUEVA)).toHaveCount(0);
+    await expect(page.getByTestId(CAMBIO.nueva)).toHaveCount(0);
   });
 
   const fallidas: { caso: string; respuesta: Respuesta; mensaje: string }[] = [
@@ -210,11 +191,11 @@ test.describe("password reset against a scripted server", () => {
       await pedirCodigo(page, " ana@velio.test");
 
       await barraConTexto(page, mensaje);
-      await expect(page.getByTestId(CAMPO_EMAIL)).toHaveValue(" ana@velio.test");
+      await expect(page.getByTestId(RESTABLECER.email)).toHaveValue(" ana@velio.test");
       await expect(page.getByText(TEXTO_CODIGO)).toHaveCount(0);
 
       // Pressing again without a change asks again.
-      await page.getByTestId(BOTON_EMAIL).click();
+      await page.getByTestId(RESTABLECER.boton).click();
       await expect.poll(() => peticionesDeRestablecer(servidor).length).toBe(2);
     });
   }
@@ -262,27 +243,27 @@ test.describe("password reset against the trial service", () => {
     await expect(page.getByTestId("messageBar")).toHaveText(CODIGO_INCORRECTO);
 
     await enviarCodigo(page, codigo);
-    await expect(page.getByTestId(CAMBIO_NUEVA)).toBeVisible();
+    await expect(page.getByTestId(CAMBIO.nueva)).toBeVisible();
     await expect(pantalla(page, "/cambiarclave").locator("input")).toHaveCount(3);
 
     const nueva = `${miembro.clave} nueva`;
-    await page.getByTestId(CAMBIO_USUARIO).fill(miembro.usuario);
-    await page.getByTestId(CAMBIO_NUEVA).fill(ficha);
-    await page.getByTestId(CAMBIO_REPETIDA).fill(ficha);
-    await page.getByTestId(CAMBIO_ACEPTAR).click();
+    await page.getByTestId(CAMBIO.usuario).fill(miembro.usuario);
+    await page.getByTestId(CAMBIO.nueva).fill(ficha);
+    await page.getByTestId(CAMBIO.repetida).fill(ficha);
+    await page.getByTestId(CAMBIO.boton).click();
     await expect(page.getByText("Contraseña nueva igual que la actual.")).toBeVisible();
 
-    await page.getByTestId(CAMBIO_NUEVA).fill(nueva);
-    await page.getByTestId(CAMBIO_REPETIDA).fill(nueva);
-    await page.getByTestId(CAMBIO_ACEPTAR).click();
+    await page.getByTestId(CAMBIO.nueva).fill(nueva);
+    await page.getByTestId(CAMBIO.repetida).fill(nueva);
+    await page.getByTestId(CAMBIO.boton).click();
     await barraConTexto(page, CLAVE_CAMBIADA);
-    await expect(page.getByTestId(ACCESO_USUARIO)).toBeVisible();
+    await expect(page.getByTestId(ACCESO.usuario)).toBeVisible();
     await expect(pantalla(page, "/restablecerclave")).toHaveCount(0);
     await expect(pantalla(page, "/cambiarclave")).toHaveCount(0);
 
-    await page.getByTestId(ACCESO_USUARIO).fill(miembro.usuario);
-    await page.getByTestId(ACCESO_CLAVE).fill(nueva);
-    await page.getByTestId(ACCESO_BOTON).click();
+    await page.getByTestId(ACCESO.usuario).fill(miembro.usuario);
+    await page.getByTestId(ACCESO.clave).fill(nueva);
+    await page.getByTestId(ACCESO.boton).click();
     await expect(page.getByTestId("inicioView_nombre")).toHaveText(miembro.nombre);
 
     await expectSinSecretos(page, consola, [
@@ -310,14 +291,14 @@ test.describe("password reset against the trial service", () => {
     await enviarCodigo(page, (await (await respuesta).json()).codigo);
 
     const nueva = `${miembro.clave} elegida`;
-    await page.getByTestId(CAMBIO_USUARIO).fill(miembro.usuario);
-    await page.getByTestId(CAMBIO_NUEVA).fill(nueva);
-    await page.getByTestId(CAMBIO_REPETIDA).fill(nueva);
-    await page.getByTestId(CAMBIO_ACEPTAR).click();
+    await page.getByTestId(CAMBIO.usuario).fill(miembro.usuario);
+    await page.getByTestId(CAMBIO.nueva).fill(nueva);
+    await page.getByTestId(CAMBIO.repetida).fill(nueva);
+    await page.getByTestId(CAMBIO.boton).click();
     await barraConTexto(page, CONFIRME_EN_EL_CORREO);
-    await expect(page.getByTestId(CAMBIO_USUARIO)).toHaveValue(miembro.usuario);
-    await expect(page.getByTestId(CAMBIO_NUEVA)).toHaveValue(nueva);
-    await expect(page.getByTestId(CAMBIO_REPETIDA)).toHaveValue(nueva);
+    await expect(page.getByTestId(CAMBIO.usuario)).toHaveValue(miembro.usuario);
+    await expect(page.getByTestId(CAMBIO.nueva)).toHaveValue(nueva);
+    await expect(page.getByTestId(CAMBIO.repetida)).toHaveValue(nueva);
 
     const correo = await context.newPage();
     await correo.goto(await enlaceDelCorreo(miembro.email));
@@ -325,11 +306,11 @@ test.describe("password reset against the trial service", () => {
     await expect(correo.getByRole("heading", { name: "Su código" })).toBeVisible();
     await correo.close();
 
-    await page.getByTestId(CAMBIO_ACEPTAR).click();
+    await page.getByTestId(CAMBIO.boton).click();
     await barraConTexto(page, CLAVE_CAMBIADA);
-    await page.getByTestId(ACCESO_USUARIO).fill(miembro.usuario);
-    await page.getByTestId(ACCESO_CLAVE).fill(nueva);
-    await page.getByTestId(ACCESO_BOTON).click();
+    await page.getByTestId(ACCESO.usuario).fill(miembro.usuario);
+    await page.getByTestId(ACCESO.clave).fill(nueva);
+    await page.getByTestId(ACCESO.boton).click();
     await expect(page.getByTestId("inicioView_nombre")).toHaveText(miembro.nombre);
   });
 
@@ -337,12 +318,12 @@ test.describe("password reset against the trial service", () => {
     page,
   }) => {
     await abrirRestablecer(page);
-    await page.getByTestId(CAMPO_EMAIL).fill("ana@velio.test");
+    await page.getByTestId(RESTABLECER.email).fill("ana@velio.test");
     await page.getByRole("button", { name: "Volver al Control de acceso" }).click();
     await expect(pantalla(page, "/restablecerclave")).toHaveCount(0);
-    await expect(page.getByTestId(ACCESO_USUARIO)).toBeVisible();
+    await expect(page.getByTestId(ACCESO.usuario)).toBeVisible();
 
     await page.getByRole("button", { name: "¿Olvidaste la contraseña?" }).click();
-    await expect(page.getByTestId(CAMPO_EMAIL)).toHaveValue("");
+    await expect(page.getByTestId(RESTABLECER.email)).toHaveValue("");
   });
 });

@@ -10,9 +10,7 @@ import {
   nuevoMiembro,
 } from "./support/servicio_prueba.ts";
 import { type Respuesta, respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
-
-const CLAVE_CAMBIADA = "Su contraseña se ha cambiado. Ya puede acceder con la nueva.";
-const TEXTO_CODIGO = "Introduce el código que te hemos enviado por correo";
+import { CLAVE_CAMBIADA, CREDENCIALES_INCORRECTAS, TEXTO_CODIGO } from "./support/textos.ts";
 
 const aBase64 = (texto: string) => Buffer.from(texto, "utf8").toString("base64");
 
@@ -114,9 +112,7 @@ test("every flow run with recognisable secrets leaves none of them behind", asyn
   await page.goto("/");
 
   await acceder(page, miembro.usuario, claves.equivocada);
-  await expect(page.getByTestId("messageBar")).toHaveText(
-    "El usuario o la contraseña no son correctos. Revíselos, por favor.",
-  );
+  await expect(page.getByTestId("messageBar")).toHaveText(CREDENCIALES_INCORRECTAS);
   await page.getByTestId(ACCESO.clave).fill(claves.inicial);
   await page.getByTestId(ACCESO.boton).click();
   await expect(page.getByTestId("inicioView_nombre")).toHaveText(miembro.nombre);
