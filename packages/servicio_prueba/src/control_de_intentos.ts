@@ -124,8 +124,8 @@ export class ControlDeIntentos {
       return { permitido: false, texto: TEXTOS.cuentaMuyIntentada };
     }
 
-    this.porUsuarioYLlamante.anotarFallo(pareja);
-    this.porUsuario.anotarFallo(nombre);
+    const retirarDeLaPareja = this.porUsuarioYLlamante.anotarFallo(pareja);
+    const retirarDelUsuario = this.porUsuario.anotarFallo(nombre);
     if (!conocido) this.porLlamante.gastar(llamante);
     return {
       permitido: true,
@@ -136,8 +136,8 @@ export class ControlDeIntentos {
       },
       anular: () => {
         if (!conocido) this.porLlamante.devolver(llamante);
-        this.porUsuarioYLlamante.retirarFallo(pareja);
-        this.porUsuario.retirarFallo(nombre);
+        retirarDeLaPareja();
+        retirarDelUsuario();
       },
     };
   }

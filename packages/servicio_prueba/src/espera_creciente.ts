@@ -40,17 +40,28 @@ export class EsperaCreciente {
     return Math.max(0, fallos.ultimo + pausa - this.reloj());
   }
 
-  anotarFallo(clave: string): void {
-    const seguidos = (this.fallos.get(clave)?.seguidos ?? 0) + 1;
-    this.fallos.set(clave, { seguidos, ultimo: this.reloj() });
-  }
-
-  /** Takes back one failure noted ahead of an attempt that did not happen after all. */
-  retirarFallo(clave: string): void {
-    const fallos = this.fallos.get(clave);
-    if (fallos === undefined) return;
-    if (fallos.seguidos <= 1) this.fallos.delete(clave);
-    else this.fallos.set(clave, { ...fallos, seguidos: fallos.seguidos - 1 });
+  /**
+   * Notes a failure of `clave`; the function it returns takes it back, for an attempt that did
+   * not happen after all: the count goes down, and the wait runs from the failure before again
+   * unless another failure came since.
+   */
+  anotarFallo(clave: string): () => void {
+    const anterior = this.fallos.get(clave)?.ultimo;
+    const momento = this.reloj();
+    this.fallos.set(clave, {
+      seguidos: (this.fallos.get(clave)?.seguidos ?? 0) + 1,
+      ultimo: momento,
+    });
+    return () => {
+      const fallos = this.fallos.get(clave);
+      if (fallos === undefined) return;
+      if (fallos.seguidos <= 1) {
+        this.fallos.delete(clave);
+        return;
+      }
+      const ultimo = fallos.ultimo === momento && anterior !== undefined ? anterior : fallos.ultimo;
+      this.fallos.set(clave, { seguidos: fallos.seguidos - 1, ultimo });
+    };
   }
 
   olvidar(clave: string): void {
