@@ -203,13 +203,8 @@ export class Ctrlacceso {
     if (!claveAdmisible(nueva, miembro.usuario, this.d.longitudMinimaClave)) {
       return fallo(TEXTOS.claveNuevaNoValida(this.d.longitudMinimaClave));
     }
-    let resumen: string;
-    try {
-      resumen = await this.d.resumenes.turno(true, () => resumirClave(nueva, this.d.coste));
-    } catch (error) {
-      if (error instanceof ServicioOcupado) return fallo(TEXTOS.servicioOcupado);
-      throw error;
-    }
+    // A prioritised turn is never refused as busy.
+    const resumen = await this.d.resumenes.turno(true, () => resumirClave(nueva, this.d.coste));
     if (!guardar(resumen)) return fallo(TEXTOS.claveActual);
     const { asunto, texto } = correoDeClaveCambiada({
       nombre: miembro.nombre,
