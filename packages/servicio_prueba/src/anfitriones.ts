@@ -7,6 +7,10 @@ const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 const conPuerto = (anfitrion: string, puerto: number) =>
   `${isIPv6(anfitrion) ? `[${anfitrion}]` : anfitrion}:${puerto}`;
 
+/** The origin to open for one the service listens on: "every interface" leads nowhere. */
+export const origenAbrible = (origen: string): string =>
+  origen.replace(/\/\/(0\.0\.0\.0|\[::\])/, "//localhost");
+
 /**
  * The Host values the service answers to: those of the configured origins, or else the
  * addresses it listens on (every interface's for 0.0.0.0 and ::), and "localhost" wherever a

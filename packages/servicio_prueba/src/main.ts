@@ -1,6 +1,7 @@
 // Starts the trial access-control service: the API and, when built, the app, on one port.
 import path from "node:path";
 import { leerAjustes } from "./ajustes.ts";
+import { origenAbrible } from "./anfitriones.ts";
 import { iniciarServicio } from "./servicio.ts";
 
 // Paths inside the working folder are shown from it, others in full.
@@ -17,8 +18,7 @@ async function principal(): Promise<void> {
     }
     throw error;
   });
-  // An address that means "every interface" is opened through the loopback one.
-  const origen = servicio.origen.replace(/\/\/(0\.0\.0\.0|\[::\])/, "//localhost");
+  const origen = origenAbrible(servicio.origen);
   const lineas = [
     "Velio Yoga Studio: servicio de control de acceso de prueba",
     ajustes.app === undefined

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Ajustes } from "./ajustes.ts";
 import { Almacen } from "./almacen.ts";
-import { anfitrionesPermitidos } from "./anfitriones.ts";
+import { anfitrionesPermitidos, origenAbrible } from "./anfitriones.ts";
 import { Confirmaciones } from "./confirmaciones.ts";
 import { ControlDeIntentos } from "./control_de_intentos.ts";
 import { type Cartero, crearCartero } from "./correo.ts";
@@ -83,9 +83,7 @@ export async function iniciarServicio(
       coste: ajustes.coste,
       longitudMinimaClave: ajustes.longitudMinimaClave,
       vigenciaFicha: ajustes.vigenciaFicha,
-      // A link to "every interface" would lead nowhere: the loopback name stands for it.
-      origenPublico: () =>
-        ajustes.origenes?.[0] ?? origen.replace(/\/\/(0\.0\.0\.0|\[::\])/, "//localhost"),
+      origenPublico: () => ajustes.origenes?.[0] ?? origenAbrible(origen),
       reloj,
     });
     const servidor = crearServidor({
