@@ -97,12 +97,14 @@ async function principal(): Promise<boolean> {
     VELIO_MAX_FALLOS_ACCESO: String(FALLOS_SIN_ESPERA),
     VELIO_MAX_RESTABLECIMIENTOS: "100",
   };
-  const ajustes = leerAjustes(entorno);
+  // What the service reads, shell settings included, so the figures printed are its own.
+  const entornoDelServicio = { ...process.env, ...entorno };
+  const ajustes = leerAjustes(entornoDelServicio);
   // In a process of its own, as in use: the requests' own work here does not slow its replies.
   const hijo = spawn(
     process.execPath,
     ["--import", "tsx", path.join(RAIZ, "packages/servicio_prueba/src/main.ts")],
-    { env: { ...process.env, ...entorno }, stdio: ["ignore", "pipe", "inherit"] },
+    { env: entornoDelServicio, stdio: ["ignore", "pipe", "inherit"] },
   );
   const origen = await new Promise<string>((resolver, rechazar) => {
     let salida = "";
