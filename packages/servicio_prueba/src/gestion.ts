@@ -152,7 +152,15 @@ async function ejecutar(almacen: Almacen, [orden, ...argumentos]: string[]): Pro
     case "clave": {
       const miembro = buscar(almacen, argumentos[0]);
       almacen.ponerClave(miembro.id, await pedirClaveNueva(miembro.usuario));
-      await avisarDelCambio(miembro);
+      try {
+        await avisarDelCambio(miembro);
+      } catch (error) {
+        // The password is stored by now: saying only that the mail failed would mislead.
+        const motivo = error instanceof Error ? error.message : String(error);
+        throw new Error(
+          `Contraseña cambiada, pero no se ha podido enviar el aviso por correo: ${motivo}`,
+        );
+      }
       return "Contraseña cambiada; se le ha avisado por correo.";
     }
     default:

@@ -56,7 +56,7 @@ describe("seed files", () => {
 describe("the management command", () => {
   const baseDatos = () => path.join(carpeta, "gestion.sqlite");
   const buzon = () => path.join(carpeta, "buzon");
-  const gestion = async (argumentos: string[], entrada = "") => {
+  const gestion = async (argumentos: string[], entrada = "", smtp = "") => {
     const hijo = promisify(execFile)(
       process.execPath,
       [
@@ -65,7 +65,9 @@ describe("the management command", () => {
         path.join(RAIZ, "packages/servicio_prueba/src/gestion.ts"),
         ...argumentos,
       ],
-      { env: { ...process.env, VELIO_DB: baseDatos(), VELIO_OUTBOX: buzon(), VELIO_SMTP_URL: "" } },
+      {
+        env: { ...process.env, VELIO_DB: baseDatos(), VELIO_OUTBOX: buzon(), VELIO_SMTP_URL: smtp },
+      },
     );
     hijo.child.stdin?.end(entrada);
     return hijo.then(
@@ -109,6 +111,20 @@ describe("the management command", () => {
     expect(avisos).toHaveLength(1);
     expect(avisos[0]).toMatch(/^To: eva@estudio\.example\r$/m);
     expect(avisos[0]).not.toContain("Nueva de Eva");
+  });
+
+  test("a new password whose notice cannot be sent is kept, and the command says both", async () => {
+    // Nothing listens on the discard port of the loopback: the mail is refused at once.
+    const { codigo, salida } = await gestion(
+      ["clave", "ana"],
+      "Elegida sin aviso\n",
+      "smtp://127.0.0.1:9",
+    );
+    expect(codigo).toBe(1);
+    expect(salida).toMatch(
+      /^Contraseña cambiada, pero no se ha podido enviar el aviso por correo: /m,
+    );
+    expect((await servicio.acceder("ana", "Elegida sin aviso")).json.usuario).toBe("ana");
   });
 
   const REGLA =
