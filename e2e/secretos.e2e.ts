@@ -233,19 +233,19 @@ test.describe("against the scripted server", () => {
     expect(errores).toEqual([]);
   });
 
-  test("no service address stays among the page's resource timings, and the code field is a one-time code", async ({
-    page,
-    servidor,
-  }) => {
-    const direccionesDelServicio = () =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType("resource")
-          .map((entrada) => entrada.name)
-          .filter((nombre) => nombre.includes("/velio_api/")),
-      );
-    // A script of the page that watches the list as it fills sees the calls go by: the check
-    // is worth something only if the calls were there to be seen.
+  /** The service's addresses in the page's list of resource timings, as a page script reads it. */
+  const direccionesDelServicio = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entrada) => entrada.name)
+        .filter((nombre) => nombre.includes("/velio_api/")),
+    );
+  /**
+   * A script of the page that watches the list as it fills sees the calls go by: the check is
+   * worth something only if the calls were there to be seen. Gives what it saw.
+   */
+  async function vigilarLlamadas(page: Page): Promise<() => Promise<string[]>> {
     await page.addInitScript(() => {
       const vistas: string[] = [];
       (globalThis as { __vistas?: string[] }).__vistas = vistas;
@@ -253,12 +253,23 @@ test.describe("against the scripted server", () => {
         for (const entrada of lista.getEntries()) vistas.push(entrada.name);
       }).observe({ type: "resource" });
     });
+    return async () =>
+      ((await page.evaluate(() => (globalThis as { __vistas?: string[] }).__vistas)) ?? []).filter(
+        (nombre) => nombre.includes("/velio_api/"),
+      );
+  }
+
+  test("no service address stays among the page's resource timings, and the code field is a one-time code", async ({
+    page,
+    servidor,
+  }) => {
+    const vistas = await vigilarLlamadas(page);
     await page.goto(`${servidor.url}/`);
 
     servidor.guion(respuestas.falloDelServicio);
     await acceder(page, "ana", "Clave1");
     await expect(page.getByTestId("messageBar")).toBeVisible();
-    expect(await direccionesDelServicio()).toEqual([]);
+    expect(await direccionesDelServicio(page)).toEqual([]);
 
     await page.getByRole("button", { name: "¿Olvidaste la contraseña?" }).click();
     servidor.guion(respuestas.codigoEnviado);
@@ -266,14 +277,33 @@ test.describe("against the scripted server", () => {
     await page.getByTestId(RESTABLECER.boton).click();
     const codigo = page.getByTestId(RESTABLECER.codigo);
     await expect(codigo).toBeVisible();
-    expect(await direccionesDelServicio()).toEqual([]);
+    expect(await direccionesDelServicio(page)).toEqual([]);
     await expect(codigo).toHaveAttribute("autocomplete", "one-time-code");
     await expect(codigo).toHaveAttribute("type", "text");
     await expect(codigo).not.toHaveAttribute("inputmode");
 
-    const vistas = await page.evaluate(() => (globalThis as { __vistas?: string[] }).__vistas);
-    expect(vistas?.filter((nombre) => nombre.includes("/velio_api/"))).toHaveLength(2);
+    expect(await vistas()).toHaveLength(2);
   });
+
+  // The timing of a call that failed may be written after the call has ended.
+  for (const [caso, respuesta] of [
+    ["refused with status 500", respuestas.errorInterno],
+    ["refused with status 404", respuestas.noEncontrado],
+    ["that times out", respuestas.muda],
+  ] as const) {
+    test(`a call ${caso} leaves no service address among the resource timings either`, async ({
+      page,
+      servidor,
+    }) => {
+      const vistas = await vigilarLlamadas(page);
+      await page.goto(`${servidor.url}/`);
+      servidor.guion(respuesta);
+      await acceder(page, "ana", "Clave1");
+      await expect(page.getByTestId("messageBar")).toBeVisible({ timeout: 15_000 });
+      await expect.poll(vistas).toHaveLength(1);
+      await expect.poll(() => direccionesDelServicio(page)).toEqual([]);
+    });
+  }
 
   interface Cierre {
     flujo: string;

@@ -35,6 +35,7 @@ const RESTABLECER_CLAVE: Operacion = {
 };
 
 const TIEMPO_MAXIMO_MS = 10_000;
+const RUTA_API = "/velio_api/ctrlacceso/";
 
 /** A reply that passed the status rules: its body decoded and parsed. */
 interface Respuesta {
@@ -82,7 +83,8 @@ export class CtrlaccesoApiClient {
     if (ruta.split("/").some(esSegmentoDePunto)) {
       falloDeTransporte(operacion, "Petición no enviada: segmento de ruta no válido");
     }
-    const url = `${this.#baseUrl ?? urlBaseApi()}/velio_api/ctrlacceso/${operacion.segmento}/${ruta}`;
+    const url = `${this.#baseUrl ?? urlBaseApi()}${RUTA_API}${operacion.segmento}/${ruta}`;
+    vigilarTiemposDeRecursos();
     const texto = await this.#intercambiar(operacion, url).finally(olvidarTiemposDeRecursos);
     const json = leerJson(texto);
     if (texto.includes("fallo")) throw falloDelServicio(json);
@@ -122,6 +124,21 @@ export class CtrlaccesoApiClient {
  */
 function olvidarTiemposDeRecursos(): void {
   globalThis.performance?.clearResourceTimings?.();
+}
+
+let vigilando = false;
+/**
+ * A call that failed may have its timing written after it ended (a time-out, a refused status
+ * whose body was dropped): from the first call on, a watcher clears the list whenever one comes.
+ */
+function vigilarTiemposDeRecursos(): void {
+  if (vigilando || typeof PerformanceObserver === "undefined") return;
+  vigilando = true;
+  new PerformanceObserver((lista) => {
+    if (lista.getEntries().some((entrada) => entrada.name.includes(RUTA_API))) {
+      olvidarTiemposDeRecursos();
+    }
+  }).observe({ type: "resource" });
 }
 
 async function conFalloDeTransporte<T>(operacion: Operacion, paso: () => Promise<T>): Promise<T> {
