@@ -120,14 +120,22 @@ const RECORRIDOS: Recorrido[] = [
 ];
 
 test.describe("the focus", () => {
-  for (const recorrido of RECORRIDOS) {
-    test(recorrido.nombre, async ({ page, servidor }) => {
-      await page.goto(`${servidor.url}/`);
-      await esperarAnimaciones(page);
-      for (const [numero, paso] of recorrido.pasos.entries()) {
-        await paso.hacer(page, servidor);
-        await expect(paso.foco(page), `after step ${numero + 1}`).toBeFocused();
-      }
-    });
-  }
+  // Safari before 17.4 has no checkVisibility: the same steps must hold there.
+  for (const recorrido of RECORRIDOS)
+    for (const sinCheckVisibility of [false, true]) {
+      const nombre = `${recorrido.nombre}${sinCheckVisibility ? " (a browser without checkVisibility)" : ""}`;
+      test(nombre, async ({ page, servidor }) => {
+        if (sinCheckVisibility) {
+          await page.addInitScript(() => {
+            Reflect.deleteProperty(Element.prototype, "checkVisibility");
+          });
+        }
+        await page.goto(`${servidor.url}/`);
+        await esperarAnimaciones(page);
+        for (const [numero, paso] of recorrido.pasos.entries()) {
+          await paso.hacer(page, servidor);
+          await expect(paso.foco(page), `after step ${numero + 1}`).toBeFocused();
+        }
+      });
+    }
 });

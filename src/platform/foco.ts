@@ -12,7 +12,14 @@ export const sePuedeEnfocar = (elemento: Element): elemento is HTMLElement =>
   elemento instanceof HTMLElement &&
   elemento.isConnected &&
   !elemento.closest("[inert]") &&
-  elemento.checkVisibility({ visibilityProperty: true });
+  visible(elemento);
+
+// Where checkVisibility is missing (Safari before 17.4), a box that is laid out and not hidden
+// by `visibility` is shown.
+const visible = (elemento: HTMLElement): boolean =>
+  typeof elemento.checkVisibility === "function"
+    ? elemento.checkVisibility({ visibilityProperty: true })
+    : elemento.getClientRects().length > 0 && getComputedStyle(elemento).visibility === "visible";
 
 /**
  * A form that has just become usable takes the focus into its first empty field, unless the member
