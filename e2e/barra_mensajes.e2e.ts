@@ -70,4 +70,26 @@ test.describe("the message bar's time on screen", () => {
     await pasar(page, 1000);
     await expect(barra(page)).toHaveCount(0);
   });
+
+  test("a bar that comes while another window has the focus waits until this one has it", async ({
+    page,
+    servidor,
+  }) => {
+    await page.evaluate(() => {
+      Object.defineProperty(document, "hasFocus", { value: () => false, configurable: true });
+      dispatchEvent(new Event("blur"));
+    });
+    await mostrar(page, servidor, CORTO);
+    await page.clock.runFor(20_000);
+    await expect(barra(page)).toBeVisible();
+
+    await page.evaluate(() => {
+      Reflect.deleteProperty(document, "hasFocus");
+      dispatchEvent(new Event("focus"));
+    });
+    await page.clock.runFor(3000);
+    await expect(barra(page)).toBeVisible();
+    await pasar(page, 1000);
+    await expect(barra(page)).toHaveCount(0);
+  });
 });

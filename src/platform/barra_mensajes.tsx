@@ -117,7 +117,10 @@ function useCuentaAtras(duracionMs: number, pausada: boolean, alAcabar: () => vo
 
 /** Whether the window is out of the member's sight or attention: hidden, or another has the focus. */
 function useVentanaEnSegundoPlano(): boolean {
-  const [enSegundoPlano, setEnSegundoPlano] = useState(() => document.visibilityState === "hidden");
+  // A bar that comes while another window has the focus has missed its blur.
+  const [enSegundoPlano, setEnSegundoPlano] = useState(
+    () => document.visibilityState === "hidden" || !document.hasFocus(),
+  );
   useEffect(() => {
     const oculta = () => setEnSegundoPlano(document.visibilityState === "hidden");
     const fuera = () => setEnSegundoPlano(true);
