@@ -63,7 +63,7 @@ const gamaPrincipal = Object.fromEntries(
  * The app's light theme. The toolkit's own texts follow the chosen language once they are there
  * (`textos`); until then the first component that shows them asks for them with `pedirTextos`.
  */
-export function temaApp(textos?: Localization, pedirTextos?: () => void): Theme {
+export function temaApp(textos: Localization | undefined, pedirTextos: () => void): Theme {
   const tema = createTheme(
     {
       palette: { mode: "light", primary: gamaPrincipal },
@@ -109,7 +109,6 @@ export function temaApp(textos?: Localization, pedirTextos?: () => void): Theme 
     },
     textos ?? {},
   );
-  if (!textos && pedirTextos)
-    tema.components = pedirTextosAlLeerlos(tema.components ?? {}, pedirTextos);
+  if (!textos) tema.components = pedirTextosAlLeerlos(tema.components ?? {}, pedirTextos);
   return tema;
 }

@@ -1,16 +1,14 @@
-import type { CSSProperties } from "react";
-
 const RUTA_LOGO = "/assets/imgs/velio_logo_positivo.jpg";
 
 /** The studio's logo as every form card shows it, 300 points wide. */
-export function LogoVelio(props: { style?: CSSProperties }) {
+export function LogoVelio() {
   return (
     <img
       src={RUTA_LOGO}
       alt="Velio Yoga Studio"
       width={300}
       height={ALTO_LOGO}
-      style={{ display: "block", width: "100%", height: "auto", ...props.style }}
+      style={{ display: "block", width: "100%", height: "auto" }}
     />
   );
 }
