@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { vaciarCola } from "../pruebas/cubit_en_prueba.ts";
 import {
   type BlocObserver,
   type Change,
@@ -34,8 +35,6 @@ const observador = () => {
   };
   return { lineas, observer };
 };
-
-const turno = () => new Promise((r) => setTimeout(r, 0));
 
 describe("Cubit", () => {
   it("tells the observer before the state changes, and the current state is readable at once", () => {
@@ -77,7 +76,7 @@ describe("Cubit", () => {
     cubit.poner(2);
     cubit.poner(3);
     expect(a).toEqual([]);
-    await turno();
+    await vaciarCola();
     expect(a).toEqual([1, 2, 3]);
     expect(b).toEqual([1, 2, 3]);
   });
@@ -146,7 +145,7 @@ describe("Cubit", () => {
     const oido: number[] = [];
     cubit.listen((s) => oido.push(s.n));
     expect(() => cubit.poner(1)).toThrow(roto);
-    await turno();
+    await vaciarCola();
     expect(cubit.state.n).toBe(0);
     expect(oido).toEqual([]);
   });
@@ -158,10 +157,10 @@ describe("Cubit", () => {
     const quitar = cubit.listen((s) => quitado.push(s.n));
     cubit.listen((s) => otro.push(s.n));
     cubit.poner(1);
-    await turno();
+    await vaciarCola();
     quitar();
     cubit.poner(2);
-    await turno();
+    await vaciarCola();
     expect(quitado).toEqual([1]);
     expect(otro).toEqual([1, 2]);
   });
@@ -182,7 +181,7 @@ describe("Cubit", () => {
     for (const state of [objeto, objeto, null, null, { n: 1 }, "a", "a", undefined, 0]) {
       cubit.poner(state);
     }
-    await turno();
+    await vaciarCola();
     expect(oido).toStrictEqual([objeto, null, { n: 1 }, "a", undefined, 0]);
   });
 });
