@@ -16,10 +16,6 @@ import { nuevoMiembro } from "./support/servicio_prueba.ts";
 import { type Respuesta, respuestas } from "./support/servidor_guionado.ts";
 import { CREDENCIALES_INCORRECTAS, REQUERIDO } from "./support/textos.ts";
 
-// Some of these tests watch the entry animations (never restarted, nothing usable before they
-// show): full motion, whatever the config says.
-test.use({ reducedMotion: "no-preference" });
-
 // The toolkit's eye icons, told apart by their drawings.
 const OJO_ABIERTO = 'svg path[d^="M12 4.5C7 4.5"]';
 const OJO_TACHADO = 'svg path[d^="M12 7c2.76 0 5 2.24"]';
@@ -107,37 +103,43 @@ test.describe("log-in against the trial service", () => {
     expect(escucha.errores).toEqual([]);
   });
 
-  test("a refused log-in shows the service's text over the form exactly as typed; each refusal gets its own bar", async ({
-    page,
-  }) => {
-    const miembro = await nuevoMiembro();
-    const escucha = escucharPagina(page);
-    await page.goto("/");
-    const form = formularioAcceder(page);
-    const escrito = { usuario: ` ${miembro.usuario}`, clave: ` ${miembro.clave} ` };
-    await form.usuario.fill(escrito.usuario);
-    await form.clave.fill(escrito.clave);
-    await form.conmutador.click();
-    const animaciones = await animacionesDeEntrada(page);
+  // It watches the entry animations, which must not start again: full motion, whatever the config
+  // says.
+  test.describe("with full motion", () => {
+    test.use({ reducedMotion: "no-preference" });
 
-    await form.boton.click();
-    const primera = await barraConTexto(page, CREDENCIALES_INCORRECTAS);
-    await form.boton.click();
-    await expect(barra(page)).toHaveAttribute("data-numero", String(primera + 1));
-    await expect(barra(page)).toHaveText(CREDENCIALES_INCORRECTAS);
+    test("a refused log-in shows the service's text over the form exactly as typed; each refusal gets its own bar", async ({
+      page,
+    }) => {
+      const miembro = await nuevoMiembro();
+      const escucha = escucharPagina(page);
+      await page.goto("/");
+      const form = formularioAcceder(page);
+      const escrito = { usuario: ` ${miembro.usuario}`, clave: ` ${miembro.clave} ` };
+      await form.usuario.fill(escrito.usuario);
+      await form.clave.fill(escrito.clave);
+      await form.conmutador.click();
+      const animaciones = await animacionesDeEntrada(page);
 
-    await expect(overlay(page)).toHaveCount(0);
-    await expect(form.tarjeta).toBeVisible();
-    await expect(form.usuario).toHaveValue(escrito.usuario);
-    await expect(form.clave).toHaveValue(escrito.clave);
-    // The same form throughout: the toggle kept its setting and no entry animation started again.
-    await expect(form.clave).toHaveAttribute("type", "text");
-    expect(await animacionesDeEntrada(page)).toEqual(animaciones);
-    for (const campo of [form.usuario, form.clave]) {
-      await expect(campo).toHaveAccessibleDescription("");
-    }
-    await expectSinSecretos(page, escucha, [miembro.usuario, miembro.clave]);
-    expect(escucha.errores).toEqual([]);
+      await form.boton.click();
+      const primera = await barraConTexto(page, CREDENCIALES_INCORRECTAS);
+      await form.boton.click();
+      await expect(barra(page)).toHaveAttribute("data-numero", String(primera + 1));
+      await expect(barra(page)).toHaveText(CREDENCIALES_INCORRECTAS);
+
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(form.tarjeta).toBeVisible();
+      await expect(form.usuario).toHaveValue(escrito.usuario);
+      await expect(form.clave).toHaveValue(escrito.clave);
+      // The same form throughout: the toggle kept its setting and no entry animation started again.
+      await expect(form.clave).toHaveAttribute("type", "text");
+      expect(await animacionesDeEntrada(page)).toEqual(animaciones);
+      for (const campo of [form.usuario, form.clave]) {
+        await expect(campo).toHaveAccessibleDescription("");
+      }
+      await expectSinSecretos(page, escucha, [miembro.usuario, miembro.clave]);
+      expect(escucha.errores).toEqual([]);
+    });
   });
 });
 
@@ -289,63 +291,69 @@ test.describe("log-in screen against the scripted server", () => {
     expect(dialogos).toBe(0);
   });
 
-  test("until the lower block shows, nothing in it takes a tap or the keyboard's focus", async ({
-    page,
-  }) => {
-    const form = formularioAcceder(page);
-    // Held where the page stands now, before the block's fade-in begins at 3 s.
-    const antesDeAparecer = await page.evaluate(() => {
-      const animaciones = document.getAnimations();
-      for (const animacion of animaciones) animacion.pause();
-      return animaciones.every((animacion) => (animacion.currentTime as number) < 3000);
-    });
-    expect(antesDeAparecer).toBe(true);
-    const tocado = () =>
-      form.usuario.evaluate((campo) => {
-        const caja = campo.getBoundingClientRect();
-        return (
-          document.elementFromPoint(caja.x + caja.width / 2, caja.y + caja.height / 2) === campo
-        );
+  // These watch the entry animations (nothing usable before they show, never restarted): full
+  // motion, whatever the config says.
+  test.describe("with full motion", () => {
+    test.use({ reducedMotion: "no-preference" });
+
+    test("until the lower block shows, nothing in it takes a tap or the keyboard's focus", async ({
+      page,
+    }) => {
+      const form = formularioAcceder(page);
+      // Held where the page stands now, before the block's fade-in begins at 3 s.
+      const antesDeAparecer = await page.evaluate(() => {
+        const animaciones = document.getAnimations();
+        for (const animacion of animaciones) animacion.pause();
+        return animaciones.every((animacion) => (animacion.currentTime as number) < 3000);
       });
+      expect(antesDeAparecer).toBe(true);
+      const tocado = () =>
+        form.usuario.evaluate((campo) => {
+          const caja = campo.getBoundingClientRect();
+          return (
+            document.elementFromPoint(caja.x + caja.width / 2, caja.y + caja.height / 2) === campo
+          );
+        });
 
-    await expect(form.usuario).toBeHidden();
-    expect(await tocado()).toBe(false);
-    await page.keyboard.press("Tab");
-    expect(await page.evaluate(() => document.activeElement?.closest("form") ?? null)).toBeNull();
+      await expect(form.usuario).toBeHidden();
+      expect(await tocado()).toBe(false);
+      await page.keyboard.press("Tab");
+      expect(await page.evaluate(() => document.activeElement?.closest("form") ?? null)).toBeNull();
 
-    await page.evaluate(() => {
-      for (const animacion of document.getAnimations()) animacion.play();
+      await page.evaluate(() => {
+        for (const animacion of document.getAnimations()) animacion.play();
+      });
+      await esperarAnimaciones(page);
+      await expect(form.usuario).toBeVisible();
+      expect(await tocado()).toBe(true);
     });
-    await esperarAnimaciones(page);
-    await expect(form.usuario).toBeVisible();
-    expect(await tocado()).toBe(true);
-  });
 
-  test("the show/hide toggle masks and unmasks without a state change or a restart of the entry animations", async ({
-    page,
-  }) => {
-    const form = formularioAcceder(page);
-    await form.clave.fill("secreta");
-    await expect.poll(() => escucha().cambios()).toEqual([LINEA_CAMBIO_ACCEDER]);
-    const antes = await animacionesDeEntrada(page);
-    // The logo's growth, then a fade and a slide each for the heading and for the lower block.
-    expect(antes).toHaveLength(5);
+    test("the show/hide toggle masks and unmasks without a state change or a restart of the entry animations", async ({
+      page,
+    }) => {
+      const form = formularioAcceder(page);
+      await form.clave.fill("secreta");
+      await expect.poll(() => escucha().cambios()).toEqual([LINEA_CAMBIO_ACCEDER]);
+      const antes = await animacionesDeEntrada(page);
+      // The logo's growth, then a fade and a slide each for the heading and for the lower block.
+      expect(antes).toHaveLength(5);
 
-    await expect(form.conmutador).toHaveAccessibleName("Mostrar contraseña");
-    await expect(form.conmutador.locator(OJO_ABIERTO)).toBeVisible();
-    await form.conmutador.click();
-    await expect(form.clave).toHaveAttribute("type", "text");
-    await expect(form.conmutador).toHaveAccessibleName("Ocultar contraseña");
-    await expect(form.conmutador.locator(OJO_TACHADO)).toBeVisible();
-    await expect(form.conmutador).not.toHaveAttribute("title");
+      await expect(form.conmutador).toHaveAccessibleName("Mostrar contraseña");
+      await expect(form.conmutador.locator(OJO_ABIERTO)).toBeVisible();
+      await form.conmutador.click();
+      await expect(form.clave).toHaveAttribute("type", "text");
+      await expect(form.conmutador).toHaveAccessibleName("Ocultar contraseña");
+      await expect(form.conmutador.locator(OJO_TACHADO)).toBeVisible();
+      await expect(form.conmutador).not.toHaveAttribute("title");
 
-    await form.conmutador.click();
-    await expect(form.clave).toHaveAttribute("type", "password");
-    await expect(form.clave).toHaveValue("secreta");
+      await form.conmutador.click();
+      await expect(form.clave).toHaveAttribute("type", "password");
+      await expect(form.clave).toHaveValue("secreta");
 
-    await dejarPasarFotogramas(page);
-    expect(escucha().cambios()).toEqual([LINEA_CAMBIO_ACCEDER]);
-    expect(await animacionesDeEntrada(page)).toEqual(antes);
+      await dejarPasarFotogramas(page);
+      expect(escucha().cambios()).toEqual([LINEA_CAMBIO_ACCEDER]);
+      expect(await animacionesDeEntrada(page)).toEqual(antes);
+    });
   });
 
   for (const { enlace, titulo, vuelta } of [

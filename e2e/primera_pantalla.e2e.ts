@@ -7,9 +7,6 @@ import {
 } from "./support/servidor_guionado.ts";
 import { REQUERIDO } from "./support/textos.ts";
 
-// The entry animations are what these tests watch: full motion, whatever the config says.
-test.use({ reducedMotion: "no-preference" });
-
 // First visits: a service worker would answer from its cache what these tests hold back.
 test.use({ serviceWorkers: "block" });
 
@@ -50,61 +47,66 @@ interface Arranque {
 
 const TARJETA = 'section[aria-label="Control de acceso"]';
 
-test("the log-in screen comes drawn in the page, and start-up takes it over in place", async ({
-  page,
-}) => {
-  const guion = await guionDeLaApp(page);
-  const html = await (await page.request.get(`${servidor.url}/acceder`)).text();
-  expect(html).toContain('data-testid="loginForm_usernameInput_textField"');
+// It watches the entry animations run on across start-up: full motion, whatever the config says.
+test.describe("with full motion", () => {
+  test.use({ reducedMotion: "no-preference" });
 
-  const logos: string[] = [];
-  page.on("request", (peticion) => {
-    if (peticion.url().endsWith("/velio_logo_positivo.jpg")) logos.push(peticion.url());
-  });
-  const app = await retenerGuiones(page, (ruta) => ruta === guion);
-  await page.goto(`${servidor.url}/`, { waitUntil: "commit" });
+  test("the log-in screen comes drawn in the page, and start-up takes it over in place", async ({
+    page,
+  }) => {
+    const guion = await guionDeLaApp(page);
+    const html = await (await page.request.get(`${servidor.url}/acceder`)).text();
+    expect(html).toContain('data-testid="loginForm_usernameInput_textField"');
 
-  // Before the app's script runs: the card is there and its entry animations run, but nothing
-  // in it can be used yet.
-  await page.locator(TARJETA).waitFor();
-  await expect(page.locator("#app")).toHaveAttribute("inert", "");
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().length >= 5 &&
-      document.getAnimations().every((animacion) => animacion.startTime !== null),
-  );
-  const leer = () =>
-    page.evaluate((): Arranque => {
-      const nodos = [...document.querySelectorAll("#app img, #app input, #app button")];
-      const marcados = nodos.filter((nodo) => (nodo as { __servido?: true }).__servido);
-      for (const nodo of nodos) (nodo as { __servido?: true }).__servido = true;
-      return {
-        animaciones: document
-          .getAnimations()
-          .filter((animacion) => animacion.effect?.getTiming().iterations !== Infinity)
-          .map((animacion) => ({
-            nombre: (animacion as CSSAnimation).animationName,
-            inicio: animacion.startTime as number | null,
-          }))
-          .filter((animacion) => animacion.nombre.startsWith("velio-")),
-        mismosNodos: marcados.length === nodos.length,
-      };
+    const logos: string[] = [];
+    page.on("request", (peticion) => {
+      if (peticion.url().endsWith("/velio_logo_positivo.jpg")) logos.push(peticion.url());
     });
-  const servido = await leer();
+    const app = await retenerGuiones(page, (ruta) => ruta === guion);
+    await page.goto(`${servidor.url}/`, { waitUntil: "commit" });
 
-  await app.soltar();
-  await expect(page.locator("#app")).not.toHaveAttribute("inert");
-  const tomado = await leer();
+    // Before the app's script runs: the card is there and its entry animations run, but nothing
+    // in it can be used yet.
+    await page.locator(TARJETA).waitFor();
+    await expect(page.locator("#app")).toHaveAttribute("inert", "");
+    await page.waitForFunction(
+      () =>
+        document.getAnimations().length >= 5 &&
+        document.getAnimations().every((animacion) => animacion.startTime !== null),
+    );
+    const leer = () =>
+      page.evaluate((): Arranque => {
+        const nodos = [...document.querySelectorAll("#app img, #app input, #app button")];
+        const marcados = nodos.filter((nodo) => (nodo as { __servido?: true }).__servido);
+        for (const nodo of nodos) (nodo as { __servido?: true }).__servido = true;
+        return {
+          animaciones: document
+            .getAnimations()
+            .filter((animacion) => animacion.effect?.getTiming().iterations !== Infinity)
+            .map((animacion) => ({
+              nombre: (animacion as CSSAnimation).animationName,
+              inicio: animacion.startTime as number | null,
+            }))
+            .filter((animacion) => animacion.nombre.startsWith("velio-")),
+          mismosNodos: marcados.length === nodos.length,
+        };
+      });
+    const servido = await leer();
 
-  // The very elements the page came with, their animations neither restarted nor replaced.
-  expect(tomado.mismosNodos).toBe(true);
-  expect(tomado.animaciones).toEqual(servido.animaciones);
-  expect(servido.animaciones.length).toBe(5);
-  expect(logos).toHaveLength(1);
+    await app.soltar();
+    await expect(page.locator("#app")).not.toHaveAttribute("inert");
+    const tomado = await leer();
 
-  await esperarAnimaciones(page);
-  await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
-  await expect(page.getByTestId("loginForm_usernameInput_textField")).toHaveValue("ana");
+    // The very elements the page came with, their animations neither restarted nor replaced.
+    expect(tomado.mismosNodos).toBe(true);
+    expect(tomado.animaciones).toEqual(servido.animaciones);
+    expect(servido.animaciones.length).toBe(5);
+    expect(logos).toHaveLength(1);
+
+    await esperarAnimaciones(page);
+    await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
+    await expect(page.getByTestId("loginForm_usernameInput_textField")).toHaveValue("ana");
+  });
 });
 
 test("a screen whose code is still on its way leaves the log-in screen in view, without the overlay", async ({
