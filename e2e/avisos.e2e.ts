@@ -1,16 +1,16 @@
 import type { Page } from "@playwright/test";
+import { ACCESO } from "./support/claves_de_control.ts";
 import { esperarAnimaciones } from "./support/escenas.ts";
 import { barraConTexto } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { respuestas } from "./support/servidor_guionado.ts";
 
-const CLAVE = "loginForm_passwordInput_textField";
 const BLOQ_MAYUS = "Bloq Mayús activado";
 
 /** A key in the field as the keyboard sends it, with Caps Lock on or off. */
 const tecla = (page: Page, tipo: "keydown" | "keyup", bloqMayus: boolean) =>
   page
-    .getByTestId(CLAVE)
+    .getByTestId(ACCESO.clave)
     .dispatchEvent(tipo, { key: "a", code: "KeyA", modifierCapsLock: bloqMayus, bubbles: true });
 
 test("offline, a calm notice says so, and a call fails as it always has", async ({
@@ -25,9 +25,9 @@ test("offline, a calm notice says so, and a call fails as it always has", async 
 
   await context.setOffline(true);
   await expect(aviso).toHaveText("Sin conexión");
-  await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
-  await page.getByTestId(CLAVE).fill("Clave1");
-  await page.getByTestId("loginForm_continue_raisedButton").click();
+  await page.getByTestId(ACCESO.usuario).fill("ana");
+  await page.getByTestId(ACCESO.clave).fill("Clave1");
+  await page.getByTestId(ACCESO.boton).click();
   await barraConTexto(
     page,
     "Servidor no disponible. No se ha podido realizar el control de acceso.",
@@ -37,7 +37,7 @@ test("offline, a calm notice says so, and a call fails as it always has", async 
   await context.setOffline(false);
   await expect(aviso).toHaveText("");
   servidor.guion(respuestas.usuarioValido);
-  await page.getByTestId("loginForm_continue_raisedButton").click();
+  await page.getByTestId(ACCESO.boton).click();
   await expect(page.getByTestId("inicioView_nombre")).toHaveText("Ana Pérez");
 });
 
@@ -47,7 +47,7 @@ test("under a password field a hint says Caps Lock is on, and a check's message 
 }) => {
   await page.goto(`${servidor.url}/`);
   await esperarAnimaciones(page);
-  const campo = page.getByTestId(CLAVE);
+  const campo = page.getByTestId(ACCESO.clave);
   await campo.focus();
 
   await tecla(page, "keydown", true);
@@ -62,16 +62,16 @@ test("under a password field a hint says Caps Lock is on, and a check's message 
   await tecla(page, "keydown", true);
   await expect(campo).toHaveAccessibleDescription(BLOQ_MAYUS);
   // A press that says nothing of Caps Lock (a real one would tell it is off).
-  await page.getByTestId("loginForm_continue_raisedButton").dispatchEvent("click");
+  await page.getByTestId(ACCESO.boton).dispatchEvent("click");
   await expect(campo).toHaveAccessibleDescription(
     /^(Este campo no puede estar vacío|This field cannot be empty)\.$/,
   );
   await expect(page.getByText(BLOQ_MAYUS, { exact: true })).toHaveCount(0);
 
   // Caps Lock says nothing of the user name, which is no secret typed blind.
-  await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
+  await page.getByTestId(ACCESO.usuario).fill("ana");
   await page
-    .getByTestId("loginForm_usernameInput_textField")
+    .getByTestId(ACCESO.usuario)
     .dispatchEvent("keydown", { key: "a", modifierCapsLock: true, bubbles: true });
   await expect(page.getByText(BLOQ_MAYUS, { exact: true })).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { ACCESO } from "./support/claves_de_control.ts";
 import { esperarAnimaciones } from "./support/escenas.ts";
 import { barra, barraConTexto } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
@@ -18,9 +19,9 @@ const fallo = (texto: string): Respuesta => ({
 
 async function mostrar(page: Page, servidor: ServidorGuionado, texto: string): Promise<void> {
   servidor.guion(fallo(texto));
-  await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
-  await page.getByTestId("loginForm_passwordInput_textField").fill("Clave1");
-  await page.getByTestId("loginForm_continue_raisedButton").click();
+  await page.getByTestId(ACCESO.usuario).fill("ana");
+  await page.getByTestId(ACCESO.clave).fill("Clave1");
+  await page.getByTestId(ACCESO.boton).click();
   await barraConTexto(page, texto);
 }
 

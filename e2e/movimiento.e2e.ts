@@ -1,11 +1,11 @@
 import type { Page } from "@playwright/test";
+import { ACCESO } from "./support/claves_de_control.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { respuestas } from "./support/servidor_guionado.ts";
 
 // The entry animations are what these tests watch: full motion, whatever the config says.
 test.use({ reducedMotion: "no-preference" });
 
-const USUARIO = "loginForm_usernameInput_textField";
 const TARJETA = 'section[aria-label="Control de acceso"]';
 
 /** Notes, from the page's start, when the user-name field first takes the focus. */
@@ -28,7 +28,7 @@ const notarFocoDelUsuario = (page: Page) =>
       },
       { capture: true },
     );
-  }, USUARIO);
+  }, ACCESO.usuario);
 
 const focoDelUsuario = (page: Page) =>
   page.evaluate(
@@ -82,7 +82,7 @@ test.describe("where the device asks for reduced motion", () => {
     await notarFocoDelUsuario(page);
     await page.goto(`${servidor.url}/`);
 
-    await expect(page.getByTestId(USUARIO)).toBeFocused();
+    await expect(page.getByTestId(ACCESO.usuario)).toBeFocused();
     expect((await focoDelUsuario(page))?.ms).toBeLessThan(1000);
     expect(await entradasDeLaTarjeta(page)).toEqual([]);
     const aspecto = await page.locator(`${TARJETA} > div > *`).evaluateAll((partes) =>
@@ -96,8 +96,8 @@ test.describe("where the device asks for reduced motion", () => {
 
     servidor.guion(respuestas.muda);
     await page.keyboard.type("ana");
-    await page.getByTestId("loginForm_passwordInput_textField").fill("Clave1");
-    await page.getByTestId("loginForm_continue_raisedButton").click();
+    await page.getByTestId(ACCESO.clave).fill("Clave1");
+    await page.getByTestId(ACCESO.boton).click();
     const spinner = page.getByRole("progressbar", { name: "Cargando" });
     await expect(spinner).toBeVisible();
     expect(await loQueSeMueve(page)).toEqual([]);
@@ -125,7 +125,7 @@ test("with full motion the entry animations run as they always have, and the fie
     { parte: "lower block", duration: 1000, delay: 3000, easing: "linear" },
     { parte: "lower block", duration: 1000, delay: 3000, easing: rapidoLento },
   ]);
-  await expect(page.getByTestId(USUARIO)).toBeFocused({ timeout: 10_000 });
+  await expect(page.getByTestId(ACCESO.usuario)).toBeFocused({ timeout: 10_000 });
   const foco = await focoDelUsuario(page);
   expect(foco?.entrada).toHaveLength(2);
   for (const tiempo of foco?.entrada ?? []) expect(tiempo).toBeGreaterThanOrEqual(3000);

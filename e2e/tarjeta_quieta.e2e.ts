@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { ACCESO, CAMBIO, RESTABLECER } from "./support/claves_de_control.ts";
 import { abrirCambiarClave, abrirRestablecer, esperarAnimaciones } from "./support/escenas.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
@@ -15,13 +16,13 @@ const FORMULARIOS: Formulario[] = [
   {
     nombre: "log-in",
     abrir: async () => {},
-    boton: "loginForm_continue_raisedButton",
+    boton: ACCESO.boton,
     mensajes: 2,
   },
   {
     nombre: "change",
     abrir: abrirCambiarClave,
-    boton: "cambiarClaveForm_aceptar_raisedButton",
+    boton: CAMBIO.boton,
     mensajes: 4,
   },
   {
@@ -29,9 +30,9 @@ const FORMULARIOS: Formulario[] = [
     abrir: async (page) => {
       await abrirRestablecer(page);
       // The longest message there is: two lines under the field.
-      await page.getByTestId("restablecerClaveForm_emailInput_textField").fill("ana");
+      await page.getByTestId(RESTABLECER.email).fill("ana");
     },
-    boton: "restablecerClaveForm_EnviarEmailButton",
+    boton: RESTABLECER.boton,
     mensajes: 1,
   },
   {
@@ -39,11 +40,11 @@ const FORMULARIOS: Formulario[] = [
     abrir: async (page, servidor) => {
       await abrirRestablecer(page);
       servidor.guion(respuestas.codigoEnviado);
-      await page.getByTestId("restablecerClaveForm_emailInput_textField").fill("ana@velio.test");
-      await page.getByTestId("restablecerClaveForm_EnviarEmailButton").click();
-      await page.getByTestId("restablecerClaveForm_codigoInput_textField").waitFor();
+      await page.getByTestId(RESTABLECER.email).fill("ana@velio.test");
+      await page.getByTestId(RESTABLECER.boton).click();
+      await page.getByTestId(RESTABLECER.codigo).waitFor();
     },
-    boton: "restablecerClaveForm_EnviarCodigoButton",
+    boton: RESTABLECER.botonCodigo,
     mensajes: 1,
   },
 ];

@@ -1,6 +1,7 @@
 // Every screen and state a member meets, each reached from a fresh start of the app against the
 // scripted server: the accessibility checks and the screenshot script walk the same list.
 import type { Page } from "@playwright/test";
+import { ACCESO, CAMBIO, RESTABLECER } from "./claves_de_control.ts";
 import { type Respuesta, respuestas, type ServidorGuionado } from "./servidor_guionado.ts";
 
 export interface Escena {
@@ -36,7 +37,7 @@ export async function esperarAnimaciones(page: Page): Promise<void> {
  */
 export async function abrirApp(page: Page, servidor?: ServidorGuionado): Promise<void> {
   await page.goto(`${servidor?.url ?? ""}/`);
-  await page.getByTestId("loginForm_usernameInput_textField").waitFor();
+  await page.getByTestId(ACCESO.usuario).waitFor();
   await esperarAnimaciones(page);
 }
 
@@ -46,52 +47,52 @@ const capa = (page: Page) => tid(page, "loadingOverlay").waitFor();
 
 async function acceder(page: Page, servidor: ServidorGuionado, respuesta: Respuesta) {
   servidor.guion(respuesta);
-  await tid(page, "loginForm_usernameInput_textField").fill("ana");
-  await tid(page, "loginForm_passwordInput_textField").fill("Clave1");
-  await tid(page, "loginForm_continue_raisedButton").click();
+  await tid(page, ACCESO.usuario).fill("ana");
+  await tid(page, ACCESO.clave).fill("Clave1");
+  await tid(page, ACCESO.boton).click();
 }
 
 export async function abrirCambiarClave(page: Page) {
   await page.getByRole("button", { name: "Cambiar contraseña" }).click();
-  await tid(page, "cambiarClaveForm_usuarioInput_textField").waitFor();
+  await tid(page, CAMBIO.usuario).waitFor();
 }
 
 async function rellenarCambiarClave(page: Page) {
-  await tid(page, "cambiarClaveForm_usuarioInput_textField").fill("ana");
-  await tid(page, "cambiarClaveForm_claveActualInput_textField").fill("Clave1");
-  await tid(page, "cambiarClaveForm_claveNuevaInput_textField").fill("Clave2");
-  await tid(page, "cambiarClaveForm_claveNuevaRepetidaInput_textField").fill("Clave2");
+  await tid(page, CAMBIO.usuario).fill("ana");
+  await tid(page, CAMBIO.actual).fill("Clave1");
+  await tid(page, CAMBIO.nueva).fill("Clave2");
+  await tid(page, CAMBIO.repetida).fill("Clave2");
 }
 
 async function enviarCambiarClave(page: Page, servidor: ServidorGuionado, respuesta: Respuesta) {
   await abrirCambiarClave(page);
   await rellenarCambiarClave(page);
   servidor.guion(respuesta);
-  await tid(page, "cambiarClaveForm_aceptar_raisedButton").click();
+  await tid(page, CAMBIO.boton).click();
 }
 
 export async function abrirRestablecer(page: Page) {
   await page.getByRole("button", { name: "¿Olvidaste la contraseña?" }).click();
-  await tid(page, "restablecerClaveForm_emailInput_textField").waitFor();
+  await tid(page, RESTABLECER.email).waitFor();
 }
 
 async function pedirCodigo(page: Page, servidor: ServidorGuionado, respuesta: Respuesta) {
   await abrirRestablecer(page);
   servidor.guion(respuesta);
-  await tid(page, "restablecerClaveForm_emailInput_textField").fill("ana@velio-yoga.example");
-  await tid(page, "restablecerClaveForm_EnviarEmailButton").click();
+  await tid(page, RESTABLECER.email).fill("ana@velio-yoga.example");
+  await tid(page, RESTABLECER.boton).click();
 }
 
 async function alCodigo(page: Page, servidor: ServidorGuionado) {
   await pedirCodigo(page, servidor, respuestas.codigoEnviado);
-  await tid(page, "restablecerClaveForm_codigoInput_textField").waitFor();
+  await tid(page, RESTABLECER.codigo).waitFor();
 }
 
 export const ESCENAS: readonly Escena[] = [
   { nombre: "acceder_vacio", preparar: async () => {} },
   {
     nombre: "acceder_mensajes",
-    preparar: (page) => tid(page, "loginForm_continue_raisedButton").click(),
+    preparar: (page) => tid(page, ACCESO.boton).click(),
   },
   {
     nombre: "acceder_cargando",
@@ -119,7 +120,7 @@ export const ESCENAS: readonly Escena[] = [
     nombre: "cambiarclave_mensajes",
     preparar: async (page) => {
       await abrirCambiarClave(page);
-      await tid(page, "cambiarClaveForm_aceptar_raisedButton").click();
+      await tid(page, CAMBIO.boton).click();
     },
   },
   {
@@ -127,8 +128,8 @@ export const ESCENAS: readonly Escena[] = [
     preparar: async (page) => {
       await abrirCambiarClave(page);
       await rellenarCambiarClave(page);
-      await tid(page, "cambiarClaveForm_claveNuevaInput_textField").fill("Clave1");
-      await tid(page, "cambiarClaveForm_aceptar_raisedButton").click();
+      await tid(page, CAMBIO.nueva).fill("Clave1");
+      await tid(page, CAMBIO.boton).click();
     },
   },
   {
@@ -150,7 +151,7 @@ export const ESCENAS: readonly Escena[] = [
     preparar: async (page, servidor) => {
       await enviarCambiarClave(page, servidor, respuestas.claveCambiada);
       await barra(page);
-      await tid(page, "loginForm_usernameInput_textField").waitFor();
+      await tid(page, ACCESO.usuario).waitFor();
     },
   },
   { nombre: "restablecer_email_vacio", preparar: abrirRestablecer },
@@ -158,8 +159,8 @@ export const ESCENAS: readonly Escena[] = [
     nombre: "restablecer_email_mensajes",
     preparar: async (page) => {
       await abrirRestablecer(page);
-      await tid(page, "restablecerClaveForm_emailInput_textField").fill("ana");
-      await tid(page, "restablecerClaveForm_EnviarEmailButton").click();
+      await tid(page, RESTABLECER.email).fill("ana");
+      await tid(page, RESTABLECER.boton).click();
     },
   },
   {
@@ -181,15 +182,15 @@ export const ESCENAS: readonly Escena[] = [
     nombre: "restablecer_codigo_mensajes",
     preparar: async (page, servidor) => {
       await alCodigo(page, servidor);
-      await tid(page, "restablecerClaveForm_EnviarCodigoButton").click();
+      await tid(page, RESTABLECER.botonCodigo).click();
     },
   },
   {
     nombre: "restablecer_codigo_barra",
     preparar: async (page, servidor) => {
       await alCodigo(page, servidor);
-      await tid(page, "restablecerClaveForm_codigoInput_textField").fill("000000");
-      await tid(page, "restablecerClaveForm_EnviarCodigoButton").click();
+      await tid(page, RESTABLECER.codigo).fill("000000");
+      await tid(page, RESTABLECER.botonCodigo).click();
       await barra(page);
     },
   },
@@ -197,9 +198,9 @@ export const ESCENAS: readonly Escena[] = [
     nombre: "cambiarclave_tras_restablecer",
     preparar: async (page, servidor) => {
       await alCodigo(page, servidor);
-      await tid(page, "restablecerClaveForm_codigoInput_textField").fill(CODIGO_GUIONADO);
-      await tid(page, "restablecerClaveForm_EnviarCodigoButton").click();
-      await tid(page, "cambiarClaveForm_usuarioInput_textField").waitFor();
+      await tid(page, RESTABLECER.codigo).fill(CODIGO_GUIONADO);
+      await tid(page, RESTABLECER.botonCodigo).click();
+      await tid(page, CAMBIO.usuario).waitFor();
     },
   },
 ];

@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { ACCESO } from "./claves_de_control.ts";
 
 /** The line the app's observer writes for every accepted change of a log-in state. */
 export const LINEA_CAMBIO_ACCEDER =
@@ -28,13 +29,13 @@ export function escucharPagina(page: Page): Escucha {
 
 /** The log-in form's controls, found by their keys and texts. */
 export function formularioAcceder(page: Page) {
-  const usuario = page.getByTestId("loginForm_usernameInput_textField");
-  const clave = page.getByTestId("loginForm_passwordInput_textField");
+  const usuario = page.getByTestId(ACCESO.usuario);
+  const clave = page.getByTestId(ACCESO.clave);
   return {
     tarjeta: page.getByRole("region", { name: "Control de acceso" }),
     usuario,
     clave,
-    boton: page.getByTestId("loginForm_continue_raisedButton"),
+    boton: page.getByTestId(ACCESO.boton),
     /** The eye button at the end of the password field. */
     conmutador: page.getByRole("button", { name: /^(Mostrar|Ocultar) contraseña$/ }),
     cambiarClave: page.getByRole("button", { name: "Cambiar contraseña" }),
