@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { ACCESO } from "./support/claves_de_control.ts";
-import { esperarAnimaciones } from "./support/escenas.ts";
+import { abrirApp } from "./support/escenas.ts";
 import { barraConTexto } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { respuestas } from "./support/servidor_guionado.ts";
@@ -18,8 +18,7 @@ test("offline, a calm notice says so, and a call fails as it always has", async 
   context,
   servidor,
 }) => {
-  await page.goto(`${servidor.url}/`);
-  await esperarAnimaciones(page);
+  await abrirApp(page, servidor);
   const aviso = page.getByRole("status").filter({ hasText: /^(Sin conexión)?$/ });
   await expect(aviso).toHaveText("");
 
@@ -45,8 +44,7 @@ test("under a password field a hint says Caps Lock is on, and a check's message 
   page,
   servidor,
 }) => {
-  await page.goto(`${servidor.url}/`);
-  await esperarAnimaciones(page);
+  await abrirApp(page, servidor);
   const campo = page.getByTestId(ACCESO.clave);
   await campo.focus();
 

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { ACCESO } from "./support/claves_de_control.ts";
-import { esperarAnimaciones } from "./support/escenas.ts";
+import { abrirApp } from "./support/escenas.ts";
 import { barra, barraConTexto } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import type { Respuesta, ServidorGuionado } from "./support/servidor_guionado.ts";
@@ -34,8 +34,7 @@ async function pasar(page: Page, ms: number): Promise<void> {
 test.describe("the message bar's time on screen", () => {
   test.beforeEach(async ({ page, servidor }) => {
     await page.clock.install();
-    await page.goto(`${servidor.url}/`);
-    await esperarAnimaciones(page);
+    await abrirApp(page, servidor);
   });
 
   for (const { texto, sigue, ida } of [

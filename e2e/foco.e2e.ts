@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { ACCESO, CAMBIO, RESTABLECER } from "./support/claves_de_control.ts";
-import { CODIGO_GUIONADO, esperarAnimaciones } from "./support/escenas.ts";
+import { abrirApp, CODIGO_GUIONADO } from "./support/escenas.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
 
@@ -130,8 +130,7 @@ test.describe("the focus", () => {
             Reflect.deleteProperty(Element.prototype, "checkVisibility");
           });
         }
-        await page.goto(`${servidor.url}/`);
-        await esperarAnimaciones(page);
+        await abrirApp(page, servidor);
         for (const [numero, paso] of recorrido.pasos.entries()) {
           await paso.hacer(page, servidor);
           await expect(paso.foco(page), `after step ${numero + 1}`).toBeFocused();

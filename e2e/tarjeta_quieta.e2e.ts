@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { ACCESO, CAMBIO, RESTABLECER } from "./support/claves_de_control.ts";
-import { abrirCambiarClave, abrirRestablecer, esperarAnimaciones } from "./support/escenas.ts";
+import { abrirApp, abrirCambiarClave, abrirRestablecer } from "./support/escenas.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
 
@@ -70,8 +70,7 @@ for (const ventana of [
         page,
         servidor,
       }) => {
-        await page.goto(`${servidor.url}/`);
-        await esperarAnimaciones(page);
+        await abrirApp(page, servidor);
         await formulario.abrir(page, servidor);
         const antes = await cabecera(page);
 
