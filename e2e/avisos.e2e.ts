@@ -1,9 +1,10 @@
 import type { Page } from "@playwright/test";
 import { ACCESO } from "./support/claves_de_control.ts";
 import { abrirApp } from "./support/escenas.ts";
-import { barraConTexto } from "./support/pagina.ts";
+import { accederCon, barraConTexto } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { respuestas } from "./support/servidor_guionado.ts";
+import { SIN_SERVIDOR } from "./support/textos.ts";
 
 const BLOQ_MAYUS = "Bloq Mayús activado";
 
@@ -24,13 +25,8 @@ test("offline, a calm notice says so, and a call fails as it always has", async 
 
   await context.setOffline(true);
   await expect(aviso).toHaveText("Sin conexión");
-  await page.getByTestId(ACCESO.usuario).fill("ana");
-  await page.getByTestId(ACCESO.clave).fill("Clave1");
-  await page.getByTestId(ACCESO.boton).click();
-  await barraConTexto(
-    page,
-    "Servidor no disponible. No se ha podido realizar el control de acceso.",
-  );
+  await accederCon(page, "ana", "Clave1");
+  await barraConTexto(page, SIN_SERVIDOR);
   expect(servidor.peticiones).toHaveLength(0);
 
   await context.setOffline(false);

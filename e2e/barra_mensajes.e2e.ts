@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
-import { ACCESO } from "./support/claves_de_control.ts";
 import { abrirApp } from "./support/escenas.ts";
-import { barra, barraConTexto } from "./support/pagina.ts";
+import { accederCon, barra, barraConTexto } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import type { Respuesta, ServidorGuionado } from "./support/servidor_guionado.ts";
 
@@ -19,9 +18,7 @@ const fallo = (texto: string): Respuesta => ({
 
 async function mostrar(page: Page, servidor: ServidorGuionado, texto: string): Promise<void> {
   servidor.guion(fallo(texto));
-  await page.getByTestId(ACCESO.usuario).fill("ana");
-  await page.getByTestId(ACCESO.clave).fill("Clave1");
-  await page.getByTestId(ACCESO.boton).click();
+  await accederCon(page, "ana", "Clave1");
   await barraConTexto(page, texto);
 }
 

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { ACCESO, CAMBIO, RESTABLECER } from "./support/claves_de_control.ts";
 import { abrirApp, CODIGO_GUIONADO } from "./support/escenas.ts";
+import { accederCon } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import { respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
 
@@ -108,9 +109,7 @@ const RECORRIDOS: Recorrido[] = [
       {
         hacer: async (page, servidor) => {
           servidor.guion(respuestas.falloDelServicio);
-          await tid(page, ACCESO.usuario).fill("ana");
-          await tid(page, ACCESO.clave).fill("Clave1");
-          await tid(page, ACCESO.boton).click();
+          await accederCon(page, "ana", "Clave1");
           await tid(page, "messageBar").waitFor();
         },
         foco: (page) => tid(page, ACCESO.boton),

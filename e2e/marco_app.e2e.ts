@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { abrirEscuchando } from "./support/abrir_escuchando.ts";
 import {
+  accederCon,
   barra,
   barraConTexto,
   dejarPasarFotogramas,
@@ -19,13 +20,6 @@ const TITULO = "Velio Yoga Studio";
 const COLOR_PRINCIPAL = "rgb(181, 167, 122)";
 
 const pantallas = (page: Page) => page.locator(".velio-pantalla");
-
-async function accederCon(page: Page, usuario: string, clave: string) {
-  const form = formularioAcceder(page);
-  await form.usuario.fill(usuario);
-  await form.clave.fill(clave);
-  await form.boton.click();
-}
 
 /** The centre of an element on screen, to tap there whatever lies on top of it. */
 async function centro(elemento: Locator) {

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { pilaDeLaApp } from "./support/arbol_preact.ts";
 import { ACCESO, CAMBIO, RESTABLECER } from "./support/claves_de_control.ts";
-import { dejarPasarFotogramas } from "./support/pagina.ts";
+import { accederCon, dejarPasarFotogramas } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import {
   codigoConfirmado,
@@ -24,12 +24,6 @@ function erroresDe(page: Page): string[] {
   const errores: string[] = [];
   page.on("pageerror", (error) => errores.push(error.message));
   return errores;
-}
-
-async function acceder(page: Page, usuario: string, clave: string): Promise<void> {
-  await page.getByTestId(ACCESO.usuario).fill(usuario);
-  await page.getByTestId(ACCESO.clave).fill(clave);
-  await page.getByTestId(ACCESO.boton).click();
 }
 
 /** Every place of the browser a page can write to, as text, besides the screen itself. */
@@ -111,7 +105,7 @@ test("every flow run with recognisable secrets leaves none of them behind", asyn
   const miembro = await nuevoMiembro({ clave: claves.inicial });
   await page.goto("/");
 
-  await acceder(page, miembro.usuario, claves.equivocada);
+  await accederCon(page, miembro.usuario, claves.equivocada);
   await expect(page.getByTestId("messageBar")).toHaveText(CREDENCIALES_INCORRECTAS);
   await page.getByTestId(ACCESO.clave).fill(claves.inicial);
   await page.getByTestId(ACCESO.boton).click();
@@ -142,7 +136,7 @@ test("every flow run with recognisable secrets leaves none of them behind", asyn
   await page.getByTestId(CAMBIO.boton).click();
   await expect(page.getByTestId("messageBar")).toHaveText(CLAVE_CAMBIADA);
 
-  await acceder(page, miembro.usuario, claves.restablecida);
+  await accederCon(page, miembro.usuario, claves.restablecida);
   await expect(page.getByTestId("inicioView_nombre")).toHaveText(miembro.nombre);
 
   const secretos = [
@@ -198,7 +192,7 @@ test.describe("against the scripted server", () => {
     const barra = page.getByTestId("messageBar");
 
     servidor.guion(json({ fallo: `Acceso: ${MARCADO}` }));
-    await acceder(page, "ana", "clave");
+    await accederCon(page, "ana", "clave");
     await expect(barra).toHaveText(`Acceso: ${MARCADO}`);
 
     await page.getByRole("button", { name: "¿Olvidaste la contraseña?" }).click();
@@ -267,7 +261,7 @@ test.describe("against the scripted server", () => {
     await page.goto(`${servidor.url}/`);
 
     servidor.guion(respuestas.falloDelServicio);
-    await acceder(page, "ana", "Clave1");
+    await accederCon(page, "ana", "Clave1");
     await expect(page.getByTestId("messageBar")).toBeVisible();
     expect(await direccionesDelServicio(page)).toEqual([]);
 
@@ -298,7 +292,7 @@ test.describe("against the scripted server", () => {
       const vistas = await vigilarLlamadas(page);
       await page.goto(`${servidor.url}/`);
       servidor.guion(respuesta);
-      await acceder(page, "ana", "Clave1");
+      await accederCon(page, "ana", "Clave1");
       await expect(page.getByTestId("messageBar")).toBeVisible({ timeout: 15_000 });
       await expect.poll(vistas).toHaveLength(1);
       await expect.poll(() => direccionesDelServicio(page)).toEqual([]);
@@ -319,10 +313,10 @@ test.describe("against the scripted server", () => {
       flujo: "a second log-in screen",
       preparar: async (page, servidor) => {
         servidor.guion(respuestas.usuarioValido);
-        await acceder(page, "ana", "clave");
+        await accederCon(page, "ana", "clave");
         await page.getByTestId("inicioView_controlAcceso_raisedButton").click();
       },
-      llamar: (page) => acceder(page, "ana", "clave"),
+      llamar: (page) => accederCon(page, "ana", "clave"),
       buena: respuestas.usuarioValido,
     },
     {

@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { ACCESO, CAMBIO, RESTABLECER } from "./support/claves_de_control.ts";
-import { abrirApp, abrirCambiarClave, abrirRestablecer } from "./support/escenas.ts";
+import { abrirApp, abrirCambiarClave, abrirRestablecer, alCodigo } from "./support/escenas.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
-import { respuestas, type ServidorGuionado } from "./support/servidor_guionado.ts";
+import type { ServidorGuionado } from "./support/servidor_guionado.ts";
 
 interface Formulario {
   nombre: string;
@@ -37,13 +37,7 @@ const FORMULARIOS: Formulario[] = [
   },
   {
     nombre: "reset code",
-    abrir: async (page, servidor) => {
-      await abrirRestablecer(page);
-      servidor.guion(respuestas.codigoEnviado);
-      await page.getByTestId(RESTABLECER.email).fill("ana@velio.test");
-      await page.getByTestId(RESTABLECER.boton).click();
-      await page.getByTestId(RESTABLECER.codigo).waitFor();
-    },
+    abrir: alCodigo,
     boton: RESTABLECER.botonCodigo,
     mensajes: 1,
   },

@@ -2,6 +2,7 @@
 // scripted server: the accessibility checks and the screenshot script walk the same list.
 import type { Page } from "@playwright/test";
 import { ACCESO, CAMBIO, RESTABLECER } from "./claves_de_control.ts";
+import { accederCon } from "./pagina.ts";
 import { type Respuesta, respuestas, type ServidorGuionado } from "./servidor_guionado.ts";
 
 export interface Escena {
@@ -47,9 +48,7 @@ const capa = (page: Page) => tid(page, "loadingOverlay").waitFor();
 
 async function acceder(page: Page, servidor: ServidorGuionado, respuesta: Respuesta) {
   servidor.guion(respuesta);
-  await tid(page, ACCESO.usuario).fill("ana");
-  await tid(page, ACCESO.clave).fill("Clave1");
-  await tid(page, ACCESO.boton).click();
+  await accederCon(page, "ana", "Clave1");
 }
 
 export async function abrirCambiarClave(page: Page) {
@@ -83,7 +82,8 @@ async function pedirCodigo(page: Page, servidor: ServidorGuionado, respuesta: Re
   await tid(page, RESTABLECER.boton).click();
 }
 
-async function alCodigo(page: Page, servidor: ServidorGuionado) {
+/** From the log-in screen to the reset's code form, with a code sent by the scripted server. */
+export async function alCodigo(page: Page, servidor: ServidorGuionado) {
   await pedirCodigo(page, servidor, respuestas.codigoEnviado);
   await tid(page, RESTABLECER.codigo).waitFor();
 }

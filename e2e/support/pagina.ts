@@ -43,6 +43,14 @@ export function formularioAcceder(page: Page) {
   };
 }
 
+/** Logs in from the log-in form on show: user name, password, then its button. */
+export async function accederCon(page: Page, usuario: string, clave: string): Promise<void> {
+  const form = formularioAcceder(page);
+  await form.usuario.fill(usuario);
+  await form.clave.fill(clave);
+  await form.boton.click();
+}
+
 export const overlay = (page: Page) => page.getByTestId("loadingOverlay");
 
 export const barra = (page: Page) => page.getByTestId("messageBar");
