@@ -4,7 +4,7 @@ import { ACCESO, CAMBIO, RESTABLECER } from "./support/claves_de_control.ts";
 import { accederCon, dejarPasarFotogramas } from "./support/pagina.ts";
 import { expect, test } from "./support/prueba_guionada.ts";
 import {
-  codigoConfirmado,
+  codigoDelEnlace,
   enlaceDelCorreo,
   lineasDelLog,
   nuevoMiembro,
@@ -126,8 +126,9 @@ test("every flow run with recognisable secrets leaves none of them behind", asyn
   await page.getByTestId(RESTABLECER.boton).click();
   const claveDeLaRespuesta: string = (await (await respuesta).json()).clave;
   await expect(page.getByText(TEXTO_CODIGO)).toBeVisible();
-  const secretoDelEnlace = (await enlaceDelCorreo(miembro.email)).split("/").at(-1) ?? "";
-  const codigo = await codigoConfirmado(miembro.email);
+  const enlace = await enlaceDelCorreo(miembro.email);
+  const secretoDelEnlace = enlace.split("/").at(-1) ?? "";
+  const codigo = await codigoDelEnlace(enlace);
   await page.getByTestId(RESTABLECER.codigo).fill(codigo);
   await page.getByTestId(RESTABLECER.botonCodigo).click();
   await page.getByTestId(CAMBIO.usuario).fill(miembro.usuario);

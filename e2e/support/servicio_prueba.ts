@@ -109,12 +109,17 @@ export async function enlaceDelCorreo(email: string): Promise<string> {
   throw new Error("No hay ningún correo de restablecimiento para esa dirección.");
 }
 
-/** Confirms the newest reset request of `email` from its e-mail, as its member does, and gives its code. */
-export async function codigoConfirmado(email: string): Promise<string> {
-  const respuesta = await fetch(await enlaceDelCorreo(email), { method: "POST" });
+/** Confirms the reset request behind `enlace`, as its member does, and gives its code. */
+export async function codigoDelEnlace(enlace: string): Promise<string> {
+  const respuesta = await fetch(enlace, { method: "POST" });
   const codigo = /<p class="codigo">(\d{6})<\/p>/.exec(await respuesta.text())?.[1];
   if (!respuesta.ok || codigo === undefined) throw new Error("La confirmación no ha dado código.");
   return codigo;
+}
+
+/** Confirms the newest reset request of `email` from its e-mail, as its member does, and gives its code. */
+export async function codigoConfirmado(email: string): Promise<string> {
+  return codigoDelEnlace(await enlaceDelCorreo(email));
 }
 
 /** The service's log lines of this run, oldest first. */
