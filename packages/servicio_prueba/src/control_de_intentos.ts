@@ -2,6 +2,7 @@ import { EsperaCreciente } from "./espera_creciente.ts";
 import { MapaAcotado } from "./mapa_acotado.ts";
 import { Presupuesto } from "./presupuesto.ts";
 import { TEXTOS } from "./textos.ts";
+import { Turnos } from "./turnos.ts";
 
 export interface OpcionesIntentos {
   /** Failures per user name and caller before each further one makes the next attempt wait. */
@@ -53,7 +54,7 @@ export class ControlDeIntentos {
   private readonly porLlamante: Presupuesto;
   private readonly porUsuario: EsperaCreciente;
   private readonly conocidos: MapaAcotado<number>;
-  private readonly turnos = new Map<string, Promise<unknown>>();
+  private readonly turnos = new Turnos();
 
   constructor(
     opciones: OpcionesIntentos,
@@ -95,19 +96,9 @@ export class ControlDeIntentos {
     llamante: string,
     hacer: (intento: Intento) => Promise<T>,
   ): Promise<T> {
-    const pareja = `${normalizar(usuario)}\n${llamante}`;
-    const resultado = (this.turnos.get(pareja) ?? Promise.resolve()).then(() =>
+    return this.turnos.en(`${normalizar(usuario)}\n${llamante}`, () =>
       hacer(this.pedir(usuario, llamante)),
     );
-    const fin = resultado.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.turnos.set(pareja, fin);
-    void fin.then(() => {
-      if (this.turnos.get(pareja) === fin) this.turnos.delete(pareja);
-    });
-    return resultado;
   }
 
   private pedir(usuario: string, llamante: string): Intento {
