@@ -1,4 +1,5 @@
 import { EsperaCreciente } from "./espera_creciente.ts";
+import type { Llamante } from "./llamante.ts";
 import { MapaAcotado } from "./mapa_acotado.ts";
 import { Presupuesto } from "./presupuesto.ts";
 import { TEXTOS } from "./textos.ts";
@@ -26,8 +27,11 @@ export type Intento =
       /** The caller has logged in with this user name before: its hash goes first. */
       conocido: boolean;
       acierto(): void;
-      /** The hash was never computed (the service was too busy): nothing is counted. */
-      anular(): void;
+      /**
+       * The hash was refused as busy: it guessed nothing, so the user name's counters are given
+       * back, but the caller's budget keeps it, or a flood of refusals would cost nothing.
+       */
+      ocupado(): void;
     };
 
 const PRIMERA_ESPERA = 1000;
@@ -88,25 +92,24 @@ export class ControlDeIntentos {
 
   /**
    * Runs `hacer` with what the limits allow this attempt, once every earlier attempt of the same
-   * user name and caller has ended. `usuario` as typed; `llamante` the caller's address (see
-   * `crearLlamante`).
+   * user name and caller has ended. `usuario` as typed.
    */
   intentar<T>(
     usuario: string,
-    llamante: string,
+    llamante: Llamante,
     hacer: (intento: Intento) => Promise<T>,
   ): Promise<T> {
-    return this.turnos.en(`${normalizar(usuario)}\n${llamante}`, () =>
+    return this.turnos.en(claveDe(usuario, llamante.acceso), () =>
       hacer(this.pedir(usuario, llamante)),
     );
   }
 
-  private pedir(usuario: string, llamante: string): Intento {
+  private pedir(usuario: string, llamante: Llamante): Intento {
     const nombre = normalizar(usuario);
-    const pareja = `${nombre}\n${llamante}`;
+    const pareja = claveDe(usuario, llamante.acceso);
     const conocido = this.conocidos.get(pareja) !== undefined;
 
-    if (!conocido && this.porLlamante.agotado(llamante)) {
+    if (!conocido && this.porLlamante.agotado(llamante.presupuesto)) {
       return { permitido: false, texto: TEXTOS.demasiadosDesdeSuConexion };
     }
     const espera = this.porUsuarioYLlamante.espera(pareja);
@@ -117,16 +120,16 @@ export class ControlDeIntentos {
 
     const retirarDeLaPareja = this.porUsuarioYLlamante.anotarFallo(pareja);
     const retirarDelUsuario = this.porUsuario.anotarFallo(nombre);
-    if (!conocido) this.porLlamante.gastar(llamante);
+    if (!conocido) this.porLlamante.gastar(llamante.presupuesto);
     return {
       permitido: true,
       conocido,
       acierto: () => {
-        if (!conocido) this.porLlamante.devolver(llamante);
+        if (!conocido) this.porLlamante.devolver(llamante.presupuesto);
         this.acierto(usuario, llamante);
       },
-      anular: () => {
-        if (!conocido) this.porLlamante.devolver(llamante);
+      ocupado: () => {
+        if (conocido) this.porLlamante.gastar(llamante.presupuesto);
         retirarDeLaPareja();
         retirarDelUsuario();
       },
@@ -134,9 +137,9 @@ export class ControlDeIntentos {
   }
 
   /** The caller proved it holds the account (its password, or its mailbox). */
-  acierto(usuario: string, llamante: string): void {
+  acierto(usuario: string, llamante: Llamante): void {
     const nombre = normalizar(usuario);
-    const pareja = `${nombre}\n${llamante}`;
+    const pareja = claveDe(usuario, llamante.acceso);
     this.porUsuarioYLlamante.olvidar(pareja);
     this.porUsuario.olvidar(nombre);
     this.conocidos.set(pareja, this.reloj());
@@ -145,3 +148,4 @@ export class ControlDeIntentos {
 
 // User names are matched without letter case or surrounding blanks, so are their counters.
 const normalizar = (usuario: string) => usuario.trim().toLowerCase();
+const claveDe = (usuario: string, donde: string) => `${normalizar(usuario)}\n${donde}`;

@@ -10,11 +10,12 @@ import {
 import type { ControlDeIntentos, Intento } from "./control_de_intentos.ts";
 import type { Cartero } from "./correo.ts";
 import { nuevaSolicitud, resumenDeSecreto, type SolicitudDeRestablecimiento } from "./fichas.ts";
+import type { Llamante } from "./llamante.ts";
 import type { Miembro } from "./miembro.ts";
 import { RUTA_CONFIRMACION } from "./pagina_de_confirmacion.ts";
 import type { Presupuesto } from "./presupuesto.ts";
 import { claveAdmisible } from "./regla_de_claves.ts";
-import { type Semaforo, ServicioOcupado } from "./semaforo.ts";
+import { type Puesto, type Semaforo, ServicioOcupado } from "./semaforo.ts";
 import type { TareaPosterior } from "./tareas.ts";
 import { correoDeClaveCambiada, correoDeRestablecimiento, TEXTOS } from "./textos.ts";
 
@@ -45,9 +46,15 @@ export interface DependenciasCtrlacceso {
 
 const fallo = (texto: string): Resultado => ({ valor: { fallo: texto } });
 
+/** The place in the hashing line of a caller that has proved it holds `miembro`'s account. */
+const deLaCuenta = (llamante: Llamante, miembro: Miembro): Puesto => ({
+  red: llamante.red,
+  cuenta: String(miembro.id),
+});
+
 /**
  * The three operations of the access-control protocol, on already decoded path values, for the
- * caller `llamante` (its address, as the limits count it).
+ * caller `llamante`.
  */
 export class Ctrlacceso {
   private readonly sinMiembro: string;
@@ -56,7 +63,11 @@ export class Ctrlacceso {
     this.sinMiembro = resumenSinMiembro(d.coste);
   }
 
-  async acceder(usuarioEscrito: string, claveBase64: string, llamante: string): Promise<Resultado> {
+  async acceder(
+    usuarioEscrito: string,
+    claveBase64: string,
+    llamante: Llamante,
+  ): Promise<Resultado> {
     const usuario = usuarioEscrito.trim();
     const clave = textoDeBase64(claveBase64);
     if (clave === undefined) return fallo(TEXTOS.claveIlegible);
@@ -64,7 +75,7 @@ export class Ctrlacceso {
       if (!intento.permitido) return fallo(intento.texto);
       const miembro = this.d.almacen.miembroPorUsuario(usuario);
       const guardado = miembro?.clave ?? this.sinMiembro;
-      const correcta = await this.comprobar(intento, clave, guardado);
+      const correcta = await this.comprobar(intento, llamante, miembro, clave, guardado);
       if (correcta === undefined) return fallo(TEXTOS.servicioOcupado);
       if (miembro === undefined || !correcta) return fallo(TEXTOS.credenciales);
       intento.acierto();
@@ -73,7 +84,7 @@ export class Ctrlacceso {
       return {
         valor: { id, usuario: miembro.usuario, nombre, perfil, deshabilitado },
         despues: pideOtroResumen(guardado, this.d.coste)
-          ? { nombre: "resumen", tarea: () => this.rehacerResumen(miembro, clave) }
+          ? { nombre: "resumen", tarea: () => this.rehacerResumen(miembro, clave, llamante) }
           : undefined,
       };
     });
@@ -87,7 +98,7 @@ export class Ctrlacceso {
   async cambiarClave(
     usuarioEscrito: string,
     clavesBase64: string,
-    llamante: string,
+    llamante: Llamante,
   ): Promise<Resultado> {
     const usuario = usuarioEscrito.trim();
     const separaciones = separarDosBase64(clavesBase64).filter(
@@ -97,18 +108,18 @@ export class Ctrlacceso {
     const miembro = this.d.almacen.miembroPorUsuario(usuario);
 
     // A token is never guessed: only its digest is looked up, and no limit applies to it.
-    const ahora = this.d.reloj();
     const conFicha =
       miembro &&
       separaciones
         .map(([actual, nueva]) => {
           const resumen = resumenDeSecreto(actual);
-          return { resumen, nueva, ficha: this.d.almacen.fichaVigente(miembro.id, resumen, ahora) };
+          const ficha = this.d.almacen.fichaVigente(miembro.id, resumen, this.d.reloj());
+          return { resumen, nueva, ficha };
         })
         .find(({ ficha }) => ficha !== undefined);
     if (miembro && conFicha) {
       if (!conFicha.ficha?.confirmada) return fallo(TEXTOS.confirmeEnElCorreo);
-      return this.cambiar(miembro, conFicha.nueva, (resumen) => {
+      return this.cambiar(miembro, conFicha.nueva, llamante, (resumen) => {
         const guardada = this.d.almacen.ponerClaveConFicha(
           miembro.id,
           conFicha.resumen,
@@ -127,7 +138,7 @@ export class Ctrlacceso {
       const guardado = miembro?.clave ?? this.sinMiembro;
       let nueva: string | undefined;
       for (const [actual, candidata] of separaciones) {
-        const correcta = await this.comprobar(intento, actual, guardado);
+        const correcta = await this.comprobar(intento, llamante, miembro, actual, guardado);
         if (correcta === undefined) return fallo(TEXTOS.servicioOcupado);
         if (correcta) {
           nueva = candidata;
@@ -136,7 +147,7 @@ export class Ctrlacceso {
       }
       if (miembro === undefined || nueva === undefined) return fallo(TEXTOS.claveActual);
       intento.acierto();
-      return this.cambiar(miembro, nueva, (resumen) => {
+      return this.cambiar(miembro, nueva, llamante, (resumen) => {
         this.d.almacen.ponerClave(miembro.id, resumen);
         return true;
       });
@@ -197,14 +208,23 @@ export class Ctrlacceso {
   private async cambiar(
     miembro: Miembro,
     nueva: string,
+    llamante: Llamante,
     guardar: (resumen: string) => boolean,
   ): Promise<Resultado> {
     if (miembro.deshabilitado) return fallo(TEXTOS.deshabilitada);
     if (!claveAdmisible(nueva, miembro.usuario, this.d.longitudMinimaClave)) {
       return fallo(TEXTOS.claveNuevaNoValida(this.d.longitudMinimaClave));
     }
-    // A prioritised turn is never refused as busy.
-    const resumen = await this.d.resumenes.turno(true, () => resumirClave(nueva, this.d.coste));
+    let resumen: string;
+    try {
+      resumen = await this.d.resumenes.turno(deLaCuenta(llamante, miembro), () =>
+        resumirClave(nueva, this.d.coste),
+      );
+    } catch (error) {
+      // Nothing was changed: the member may send it again.
+      if (error instanceof ServicioOcupado) return fallo(TEXTOS.servicioOcupado);
+      throw error;
+    }
     if (!guardar(resumen)) return fallo(TEXTOS.claveActual);
     const { asunto, texto } = correoDeClaveCambiada({
       nombre: miembro.nombre,
@@ -220,23 +240,34 @@ export class Ctrlacceso {
     };
   }
 
-  /** `clave` checked against `guardado` in the hashing line; `undefined` when the line is full. */
+  /**
+   * `clave` checked against `guardado` in the hashing line: a known caller in its account's
+   * place, any other in its network block's; `undefined` when the line refused it.
+   */
   private async comprobar(
     intento: Extract<Intento, { permitido: true }>,
+    llamante: Llamante,
+    miembro: Miembro | undefined,
     clave: string,
     guardado: string,
   ): Promise<boolean | undefined> {
+    const puesto =
+      intento.conocido && miembro !== undefined
+        ? deLaCuenta(llamante, miembro)
+        : { red: llamante.red };
     try {
-      return await this.d.resumenes.turno(intento.conocido, () => comprobarClave(clave, guardado));
+      return await this.d.resumenes.turno(puesto, () => comprobarClave(clave, guardado));
     } catch (error) {
       if (!(error instanceof ServicioOcupado)) throw error;
-      intento.anular();
+      intento.ocupado();
       return undefined;
     }
   }
 
-  private async rehacerResumen(miembro: Miembro, clave: string): Promise<void> {
-    const nuevo = await this.d.resumenes.turno(false, () => resumirClave(clave, this.d.coste));
+  private async rehacerResumen(miembro: Miembro, clave: string, llamante: Llamante) {
+    const nuevo = await this.d.resumenes.turno({ red: llamante.red }, () =>
+      resumirClave(clave, this.d.coste),
+    );
     this.d.almacen.rehacerClave(miembro.id, miembro.clave, nuevo);
   }
 

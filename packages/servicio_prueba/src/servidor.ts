@@ -10,6 +10,7 @@ import { CABECERAS_DE_SEGURIDAD } from "./cabeceras.ts";
 import type { Confirmaciones } from "./confirmaciones.ts";
 import type { Ctrlacceso, Resultado } from "./ctrlacceso.ts";
 import type { Estaticos } from "./estaticos.ts";
+import type { Llamante } from "./llamante.ts";
 import { paginaDeConfirmacion, RUTA_CONFIRMACION } from "./pagina_de_confirmacion.ts";
 import { lineaDeRegistro, type Registrar } from "./registro.ts";
 import { enviarRespuesta, type Respuesta, respuestaJson, respuestaTexto } from "./respuesta.ts";
@@ -26,8 +27,8 @@ export interface Dependencias {
   estaticos: Estaticos | undefined;
   registrar: Registrar;
   tareas: Tareas;
-  /** The caller's address, as the limits count it. */
-  llamante: (peticion: IncomingMessage) => string;
+  /** The caller of a request, as the limits count it. */
+  llamante: (peticion: IncomingMessage) => Llamante;
   /**
    * The Host values it answers to, lower case. Any other is refused, so that a page of another
    * site whose name was pointed at this address (DNS rebinding) cannot use the service.
@@ -47,7 +48,7 @@ const falloHttp = (estado: number, texto: string, cabeceras?: Record<string, str
 function operar(
   ctrlacceso: Ctrlacceso,
   peticion: PeticionApi,
-  llamante: string,
+  llamante: Llamante,
 ): Promise<Resultado> {
   switch (peticion.operacion) {
     case "acceder":

@@ -94,20 +94,32 @@ describe("per caller, across user names", () => {
     expect(dentro(await servicio.acceder("ana", MIEMBROS.ana.clave, atacante))).toBe("ana");
   });
 
-  test("a member's own user name stays open from where it logged in before, and IPv6 counts per /64", async () => {
+  test("a member's own user name stays open from where it logged in before, and IPv6 counts per /56", async () => {
     servicio = await arrancar(LIMITES);
     const casa = "2001:db8:1:2::10";
     expect(dentro(await servicio.acceder("beto", MIEMBROS.beto.clave, casa))).toBe("beto");
+    // One home's /56 holds many /64s: they share one budget.
     for (let i = 0; i < LIMITES.maxFallosPorIp; i += 1) {
-      await servicio.acceder(`inventado${i}`, "x", `2001:db8:1:2::${i.toString(16)}:1`);
+      await servicio.acceder(`inventado${i}`, "x", `2001:db8:1:${(i % 4).toString(16)}::${i}:1`);
     }
-    expect((await servicio.acceder("ana", "x", "2001:db8:1:2:ffff::1")).json.fallo).toBe(
+    expect((await servicio.acceder("ana", "x", "2001:db8:1:ff::1")).json.fallo).toBe(
       TEXTOS.demasiadosDesdeSuConexion,
     );
     expect(dentro(await servicio.acceder("beto", MIEMBROS.beto.clave, casa))).toBe("beto");
-    expect((await servicio.acceder("ana", "x", "2001:db8:1:3::1")).json.fallo).toBe(
+    expect((await servicio.acceder("ana", "x", "2001:db8:1:100::1")).json.fallo).toBe(
       TEXTOS.credenciales,
     );
+  });
+
+  test("the wait per user name counts IPv6 per /64: another /64 of the same home is not kept waiting", async () => {
+    servicio = await arrancar(LIMITES);
+    for (let i = 0; i < LIMITES.maxFallosAcceso; i += 1) {
+      await servicio.acceder("dani", "mal", "2001:db8:5:1::1");
+    }
+    expect((await servicio.acceder("dani", dani.clave, "2001:db8:5:1::2")).json.fallo).toBe(
+      TEXTOS.esperaTrasFallos(1000),
+    );
+    expect(dentro(await servicio.acceder("dani", dani.clave, "2001:db8:5:2::1"))).toBe("dani");
   });
 
   test("a known caller's log-ins spend none of its address's budget, and it is known for 30 days", async () => {
@@ -152,7 +164,7 @@ describe("per user name, across callers", () => {
 });
 
 describe("the hashing line", () => {
-  test("a flood beyond it is refused as busy at once, uncounted, while members who logged in before go first", async () => {
+  test("a flood beyond it is refused as busy at once, costing the user name nothing, while members who logged in before go first", async () => {
     servicio = await arrancar({
       ...LIMITES,
       maxFallosPorIp: 1000,
@@ -171,7 +183,7 @@ describe("the hashing line", () => {
     expect(fallos.every((f) => f === TEXTOS.servicioOcupado || f === TEXTOS.credenciales)).toBe(
       true,
     );
-    // A busy refusal counted nothing: the same caller may try again at once.
+    // A busy refusal counted no failure of the user name: the same caller may try again at once.
     const rechazado = fallos.indexOf(TEXTOS.servicioOcupado);
     expect(
       (await servicio.acceder(`inventado${rechazado}`, "x", `203.0.113.${rechazado}`)).json.fallo,

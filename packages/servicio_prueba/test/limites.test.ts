@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
-import { grupoDeDireccion } from "../src/llamante.ts";
+import { agrupar } from "../src/llamante.ts";
 import { MapaAcotado } from "../src/mapa_acotado.ts";
 import { Presupuesto } from "../src/presupuesto.ts";
-import { Semaforo, ServicioOcupado } from "../src/semaforo.ts";
+import { type OpcionesSemaforo, type Puesto, Semaforo, ServicioOcupado } from "../src/semaforo.ts";
 
 describe("MapaAcotado", () => {
   test("a flood of new keys sweeps out what no longer counts, then drops the oldest beyond the cap", () => {
@@ -49,16 +49,34 @@ describe("Semaforo", () => {
     return { puerta, abrir };
   };
 
-  test("runs so many at once; the prioritised go first; ordinary ones beyond the line are refused", async () => {
-    const semaforo = new Semaforo(2, 2);
+  /** A line whose tasks note when they start and end; `puerta` holds a task until opened. */
+  const conLinea = (opciones: Partial<OpcionesSemaforo>) => {
+    let ahora = 0;
+    const semaforo = new Semaforo(
+      { aLaVez: 1, enEspera: 20, prioritariasEnEspera: 20, porCuenta: 20, ...opciones },
+      () => ahora,
+    );
     const orden: string[] = [];
-    const primera = abierta();
-    const tarea = (nombre: string, prioritaria: boolean, puerta = Promise.resolve()) =>
-      semaforo.turno(prioritaria, async () => {
+    const tarea = (nombre: string, puesto: Puesto, puerta = Promise.resolve()) =>
+      semaforo.turno(puesto, async () => {
         orden.push(`empieza ${nombre}`);
         await puerta;
         orden.push(`acaba ${nombre}`);
       });
+    const empezadas = () =>
+      orden.filter((paso) => paso.startsWith("empieza")).map((paso) => paso.slice(8));
+    const avanzar = (ms: number) => {
+      ahora += ms;
+    };
+    return { tarea, orden, empezadas, avanzar };
+  };
+
+  test("runs so many at once; the prioritised go first; ordinary ones beyond the line are refused", async () => {
+    const { tarea: enLinea, orden } = conLinea({ aLaVez: 2, enEspera: 2, prioritariasEnEspera: 2 });
+    const primera = abierta();
+    // Each task from a block of its own, and the prioritised one for an account.
+    const tarea = (nombre: string, prioritaria: boolean, puerta = Promise.resolve()) =>
+      enLinea(nombre, prioritaria ? { red: nombre, cuenta: nombre } : { red: nombre }, puerta);
     const enMarcha = [tarea("a", false, primera.puerta), tarea("b", false, primera.puerta)];
     const enEspera = [tarea("c", false), tarea("d", false), tarea("p", true)];
     await expect(tarea("e", false)).rejects.toBeInstanceOf(ServicioOcupado);
@@ -77,20 +95,145 @@ describe("Semaforo", () => {
     await Promise.all([tarea("f", false), tarea("g", false), tarea("h", false)]);
   });
 
+  test("a block runs one task at a time, and blocks take turns: a newcomer waits for one task of each", async () => {
+    // Two hashes: a flood from one block leaves the other free.
+    const dos = conLinea({ aLaVez: 2 });
+    const primera = abierta();
+    const inundacion = ["A0", "A1", "A2"].map((n) => dos.tarea(n, { red: "A" }, primera.puerta));
+    await dos.tarea("B0", { red: "B" });
+    expect(dos.empezadas()).toEqual(["A0", "B0"]);
+    primera.abrir();
+    await Promise.all(inundacion);
+
+    // One hash, three blocks flooding: the newcomer starts after one task of each.
+    const una = conLinea({});
+    const segunda = abierta();
+    const tareas = ["A0", "A1", "C0", "C1", "D0", "D1"].map((n) =>
+      una.tarea(n, { red: n.charAt(0) }, segunda.puerta),
+    );
+    tareas.push(una.tarea("E", { red: "E" }));
+    segunda.abrir();
+    await Promise.all(tareas);
+    expect(una.empezadas()).toEqual(["A0", "C0", "D0", "E", "A1", "C1", "D1"]);
+  });
+
+  test("a newcomer joins the round under way, ahead of the blocks already served in it", async () => {
+    const { tarea, empezadas } = conLinea({});
+    const [primera, segunda] = [abierta(), abierta()];
+    const tareas = [
+      tarea("A0", { red: "A" }, primera.puerta),
+      tarea("A1", { red: "A" }),
+      tarea("C0", { red: "C" }, segunda.puerta),
+      tarea("C1", { red: "C" }),
+    ];
+    primera.abrir();
+    await new Promise(setImmediate);
+    expect(empezadas()).toEqual(["A0", "C0"]);
+    tareas.push(tarea("E", { red: "E" }));
+    segunda.abrir();
+    await Promise.all(tareas);
+    expect(empezadas()).toEqual(["A0", "C0", "E", "A1", "C1"]);
+  });
+
+  test("a full line refuses the task whose turn would come last, and a block refused falls behind", async () => {
+    const { tarea, empezadas } = conLinea({ enEspera: 3 });
+    const [primera, segunda] = [abierta(), abierta()];
+    const deA = [
+      tarea("A0", { red: "A" }, primera.puerta),
+      ...["A1", "A2", "A3"].map((n) => tarea(n, { red: "A" })),
+    ];
+    const admitidas = [deA[0], tarea("B0", { red: "B" })];
+    await expect(deA[3]).rejects.toBeInstanceOf(ServicioOcupado);
+    admitidas.push(tarea("C0", { red: "C" }));
+    await expect(deA[2]).rejects.toBeInstanceOf(ServicioOcupado);
+    admitidas.push(tarea("D0", { red: "D" }));
+    await expect(deA[1]).rejects.toBeInstanceOf(ServicioOcupado);
+    // Three blocks wait with one task each, all in this round: a fourth comes after none.
+    for (const n of ["E0", "E1"]) {
+      await expect(tarea(n, { red: "E" })).rejects.toBeInstanceOf(ServicioOcupado);
+    }
+    primera.abrir();
+    await Promise.all(admitidas);
+    // E was refused twice: its next task comes two rounds after a newcomer's.
+    const ultimas = [
+      tarea("G0", { red: "G" }, segunda.puerta),
+      tarea("E2", { red: "E" }),
+      tarea("F0", { red: "F" }),
+    ];
+    segunda.abrir();
+    await Promise.all(ultimas);
+    expect(empezadas()).toEqual(["A0", "B0", "C0", "D0", "G0", "F0", "E2"]);
+  });
+
+  test("what a block has used is forgotten, ten seconds a task", async () => {
+    const { tarea, empezadas, avanzar } = conLinea({});
+    const dejar = async (vez: number) => {
+      const puerta = abierta();
+      const tareas = [tarea(`X${vez}`, { red: "X" }, puerta.puerta)];
+      tareas.push(tarea(`A${vez}`, { red: "A" }), tarea(`B${vez}`, { red: "B" }));
+      puerta.abrir();
+      await Promise.all(tareas);
+    };
+    // A has used the line twice more than B: B goes first though it came later...
+    await tarea("A", { red: "A" });
+    await tarea("A", { red: "A" });
+    await dejar(0);
+    // ...until twenty seconds have passed.
+    avanzar(19_999);
+    await dejar(1);
+    avanzar(20_001);
+    await dejar(2);
+    expect(empezadas()).toEqual(["A", "A", "X0", "B0", "A0", "X1", "B1", "A1", "X2", "A2", "B2"]);
+  });
+
+  test("the priority line is bounded per account and in total, and takes turns with the ordinary one", async () => {
+    const { tarea, empezadas } = conLinea({ prioritariasEnEspera: 2, porCuenta: 1 });
+    const primera = abierta();
+    const tareas = [tarea("X", { red: "X" }, primera.puerta)];
+    tareas.push(tarea("k1", { red: "r", cuenta: "k" }));
+    await expect(tarea("k2", { red: "r", cuenta: "k" })).rejects.toBeInstanceOf(ServicioOcupado);
+    tareas.push(tarea("m1", { red: "r", cuenta: "m" }));
+    // Beyond the priority line's places, a task waits as its block's.
+    tareas.push(tarea("n1", { red: "n", cuenta: "n" }));
+    tareas.push(tarea("o1", { red: "o" }), tarea("o2", { red: "o" }));
+    primera.abrir();
+    await Promise.all(tareas);
+    expect(empezadas()).toEqual(["X", "k1", "n1", "m1", "o1", "o2"]);
+  });
+
   test("a task that fails frees its place", async () => {
-    const semaforo = new Semaforo(1, 0);
-    await expect(semaforo.turno(false, () => Promise.reject(new Error("x")))).rejects.toThrow("x");
-    await expect(semaforo.turno(false, async () => 1)).resolves.toBe(1);
+    const semaforo = new Semaforo(
+      {
+        aLaVez: 1,
+        enEspera: 0,
+        prioritariasEnEspera: 0,
+        porCuenta: 0,
+      },
+      () => 0,
+    );
+    const puesto = { red: "A" };
+    await expect(semaforo.turno(puesto, () => Promise.reject(new Error("x")))).rejects.toThrow("x");
+    await expect(semaforo.turno(puesto, async () => 1)).resolves.toBe(1);
   });
 });
 
+const BLOQUES = { ipv6PorIp: 56, ipv6Acceso: 64, ipv4Red: 24, ipv6Red: 48 };
+
 test.each([
-  ["203.0.113.7", "203.0.113.7"],
-  ["::ffff:203.0.113.7", "203.0.113.7"],
-  ["2001:db8:1:2::10", "2001:db8:1:2::/64"],
-  ["2001:0DB8:0001:0002:ffff:ffff:ffff:ffff", "2001:db8:1:2::/64"],
-  ["2001:db8:1:3::10", "2001:db8:1:3::/64"],
-  ["no es una dirección", "no es una dirección"],
-])("the caller %s is counted as %s", (direccion, grupo) => {
-  expect(grupoDeDireccion(direccion)).toBe(grupo);
-});
+  ["203.0.113.7", "203.0.113.7", "203.0.113.7", "203.0.113.0/24"],
+  ["::ffff:203.0.113.7", "203.0.113.7", "203.0.113.7", "203.0.113.0/24"],
+  ["2001:db8:1:2::10", "2001:db8:1::/56", "2001:db8:1:2::/64", "2001:db8:1::/48"],
+  [
+    "2001:0DB8:0001:0002:ffff:ffff:ffff:ffff",
+    "2001:db8:1::/56",
+    "2001:db8:1:2::/64",
+    "2001:db8:1::/48",
+  ],
+  ["2001:db8:1:3ff::10", "2001:db8:1:300::/56", "2001:db8:1:3ff::/64", "2001:db8:1::/48"],
+  ["no es una dirección", "no es una dirección", "no es una dirección", "no es una dirección"],
+])(
+  "the caller %s counts as %s for its budget, %s for its waits, in the block %s",
+  (direccion, presupuesto, acceso, red) => {
+    expect(agrupar(direccion, BLOQUES)).toEqual({ presupuesto, acceso, red });
+  },
+);
