@@ -15,7 +15,7 @@ export interface OpcionesIntentos {
   fallosPorLlamante: number;
   /** ...given back over this long. */
   ventanaPorLlamante: number;
-  /** Failures in a row per user name across all callers before that name is slowed down. */
+  /** Failures per user name across all callers before that name is slowed down. */
   techoPorUsuario: number;
 }
 
@@ -35,7 +35,8 @@ export type Intento =
     };
 
 const PRIMERA_ESPERA = 1000;
-// Beyond its ceiling a user name gets this pace of attempts from callers it does not know.
+// Beyond its ceiling a user name gets this pace of attempts per network block, from callers it
+// does not know.
 const PAUSA_INICIAL_TECHO = 1000;
 const PAUSA_MAXIMA_TECHO = 60_000;
 /** A caller that logged in with a user name is known to it for this long. */
@@ -50,13 +51,17 @@ const RECUERDO_DE_CONOCIDOS = 30 * 24 * 60 * 60 * 1000;
  * - Per user name and caller, a growing wait: a guesser slows down, and the member elsewhere is
  *   not locked out.
  * - Per caller, a budget of failures across all user names: one address cannot try many names.
- * - Per user name, a high ceiling of failures in a row across all callers, beyond which callers
- *   that never logged in with that name get a slow pace; callers that did are not slowed by it.
+ * - Per user name, a high ceiling of failures from all callers, beyond which callers that never
+ *   logged in with that name get a slow pace. The pace is kept per network block, so that an
+ *   attacker spends its own blocks' pace and a member on a new address does not race it for
+ *   one; and no success ends it, or each log-in of the member would hand the attacker a new
+ *   run of guesses. Callers that logged in with that name are not slowed by it.
  */
 export class ControlDeIntentos {
   private readonly porUsuarioYLlamante: EsperaCreciente;
   private readonly porLlamante: Presupuesto;
   private readonly porUsuario: EsperaCreciente;
+  private readonly porUsuarioYRed: EsperaCreciente;
   private readonly conocidos: MapaAcotado<number>;
   private readonly turnos = new Turnos();
 
@@ -78,9 +83,19 @@ export class ControlDeIntentos {
       opciones.ventanaPorLlamante,
       reloj,
     );
+    // Only whether the ceiling is reached counts here; the pace is the network block's.
     this.porUsuario = new EsperaCreciente(
       {
         libres: opciones.techoPorUsuario,
+        inicial: PAUSA_INICIAL_TECHO,
+        maxima: PAUSA_MAXIMA_TECHO,
+        olvido: opciones.olvidoDeFallos,
+      },
+      reloj,
+    );
+    this.porUsuarioYRed = new EsperaCreciente(
+      {
+        libres: 1,
         inicial: PAUSA_INICIAL_TECHO,
         maxima: PAUSA_MAXIMA_TECHO,
         olvido: opciones.olvidoDeFallos,
@@ -107,6 +122,7 @@ export class ControlDeIntentos {
   private pedir(usuario: string, llamante: Llamante): Intento {
     const nombre = normalizar(usuario);
     const pareja = claveDe(usuario, llamante.acceso);
+    const enSuRed = claveDe(usuario, llamante.red);
     const conocido = this.conocidos.get(pareja) !== undefined;
 
     if (!conocido && this.porLlamante.agotado(llamante.presupuesto)) {
@@ -114,34 +130,43 @@ export class ControlDeIntentos {
     }
     const espera = this.porUsuarioYLlamante.espera(pareja);
     if (espera > 0) return { permitido: false, texto: TEXTOS.esperaTrasFallos(espera) };
-    if (!conocido && this.porUsuario.espera(nombre) > 0) {
+    if (
+      !conocido &&
+      this.porUsuario.libresAgotados(nombre) &&
+      this.porUsuarioYRed.espera(enSuRed) > 0
+    ) {
       return { permitido: false, texto: TEXTOS.cuentaMuyIntentada };
     }
 
     const retirarDeLaPareja = this.porUsuarioYLlamante.anotarFallo(pareja);
     const retirarDelUsuario = this.porUsuario.anotarFallo(nombre);
+    const retirarDeLaRed = this.porUsuarioYRed.anotarFallo(enSuRed);
     if (!conocido) this.porLlamante.gastar(llamante.presupuesto);
     return {
       permitido: true,
       conocido,
       acierto: () => {
         if (!conocido) this.porLlamante.devolver(llamante.presupuesto);
+        retirarDelUsuario();
+        retirarDeLaRed();
         this.acierto(usuario, llamante);
       },
       ocupado: () => {
         if (conocido) this.porLlamante.gastar(llamante.presupuesto);
         retirarDeLaPareja();
         retirarDelUsuario();
+        retirarDeLaRed();
       },
     };
   }
 
-  /** The caller proved it holds the account (its password, or its mailbox). */
+  /**
+   * The caller proved it holds the account (its password, or its mailbox): its own failures
+   * are forgotten, and it is known to the name from now on. The name's ceiling stays as it is.
+   */
   acierto(usuario: string, llamante: Llamante): void {
-    const nombre = normalizar(usuario);
     const pareja = claveDe(usuario, llamante.acceso);
     this.porUsuarioYLlamante.olvidar(pareja);
-    this.porUsuario.olvidar(nombre);
     this.conocidos.set(pareja, this.reloj());
   }
 }

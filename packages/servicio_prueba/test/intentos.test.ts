@@ -141,26 +141,58 @@ describe("per caller, across user names", () => {
 });
 
 describe("per user name, across callers", () => {
-  test("beyond its ceiling a name is slowed for new callers, never for the ones that logged in with it", async () => {
-    servicio = await arrancar(LIMITES);
+  // Failures remembered for longer than the slowest pace, as they are by default.
+  const RECORDADOS = { ...LIMITES, ventanaFallosAcceso: 3_600_000 };
+
+  test("beyond its ceiling a name is slowed per network block for new callers; the member's block, new or known, is not; no success resets it", async () => {
+    servicio = await arrancar(RECORDADOS);
     const casa = "198.51.100.50";
     expect(dentro(await servicio.acceder("dani", dani.clave, casa))).toBe("dani");
     for (let i = 0; i < LIMITES.techoFallosUsuario; i += 1) {
       await servicio.acceder("dani", "mal", `203.0.113.${100 + i}`);
     }
-    expect((await servicio.acceder("dani", dani.clave, "192.0.2.1")).json.fallo).toBe(
+    // A new address of the guessers' block gets their pace, even with the right password...
+    expect((await servicio.acceder("dani", dani.clave, "203.0.113.200")).json.fallo).toBe(
       TEXTOS.cuentaMuyIntentada,
     );
-    servicio.avanzar(1000);
+    // ...a new address elsewhere does not, and a member's log-in ends nothing for them.
     expect(dentro(await servicio.acceder("dani", dani.clave, "192.0.2.1"))).toBe("dani");
-
-    for (let i = 0; i < LIMITES.techoFallosUsuario; i += 1) {
-      await servicio.acceder("dani", "mal", `203.0.113.${120 + i}`);
-    }
     expect(dentro(await servicio.acceder("dani", dani.clave, casa))).toBe("dani");
-    // That success ended the run of failures in a row: new callers are not slowed any more.
-    expect(dentro(await servicio.acceder("dani", dani.clave, "192.0.2.2"))).toBe("dani");
+    expect((await servicio.acceder("dani", dani.clave, "203.0.113.201")).json.fallo).toBe(
+      TEXTOS.cuentaMuyIntentada,
+    );
+    // The block's pace is a minute at most: then one guess, and the minute again.
+    servicio.avanzar(60_000);
+    expect((await servicio.acceder("dani", "mal", "203.0.113.202")).json.fallo).toBe(
+      TEXTOS.credenciales,
+    );
+    expect((await servicio.acceder("dani", dani.clave, "203.0.113.203")).json.fallo).toBe(
+      TEXTOS.cuentaMuyIntentada,
+    );
   });
+
+  test("the attack: guessers polling from rotating addresses never keep a member on a new address out", async () => {
+    servicio = await arrancar({ ...RECORDADOS, maxFallosPorIp: 1000 });
+    for (let i = 0; i < 200; i += 1)
+      await servicio.acceder("dani", `mal ${i}`, `203.0.113.${i % 40}`);
+    const delMiembro: unknown[] = [];
+    let adivinadas = 0;
+    // Four minutes of ten polls a second, and the member trying from a new address every 3 s.
+    for (let decima = 0; decima < 2400; decima += 1) {
+      servicio.avanzar(100);
+      const sondeo = await servicio.acceder("dani", "mal", `203.0.113.${decima % 250}`);
+      if (sondeo.json.fallo === TEXTOS.credenciales) adivinadas += 1;
+      if (decima % 30 === 0) {
+        const intento = decima / 30;
+        const donde = `198.18.${intento}.7`;
+        delMiembro.push(dentro(await servicio.acceder("dani", dani.clave, donde)));
+      }
+    }
+    expect(delMiembro).toEqual(Array(80).fill("dani"));
+    // The guessers' block got its slow pace: one a minute.
+    expect(adivinadas).toBeLessThanOrEqual(4);
+    // 2480 requests, one after another.
+  }, 30_000);
 });
 
 describe("the hashing line", () => {
