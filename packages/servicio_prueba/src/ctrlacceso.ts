@@ -18,6 +18,7 @@ import { claveAdmisible } from "./regla_de_claves.ts";
 import { type Puesto, type Semaforo, ServicioOcupado } from "./semaforo.ts";
 import type { TareaPosterior } from "./tareas.ts";
 import { correoDeClaveCambiada, correoDeRestablecimiento, TEXTOS } from "./textos.ts";
+import { Turnos } from "./turnos.ts";
 
 /** A JSON reply object of the protocol. */
 type RespuestaJson = Record<string, string | number>;
@@ -58,6 +59,12 @@ const deLaCuenta = (llamante: Llamante, miembro: Miembro): Puesto => ({
  */
 export class Ctrlacceso {
   private readonly sinMiembro: string;
+  /**
+   * A member's password changes take turns, each reading the store again in its turn: of
+   * several sent at once with one token or one password, the first spends it, and the others
+   * are refused before any hash.
+   */
+  private readonly cambios = new Turnos();
 
   constructor(private readonly d: DependenciasCtrlacceso) {
     this.sinMiembro = resumenSinMiembro(d.coste);
@@ -119,15 +126,20 @@ export class Ctrlacceso {
         .find(({ ficha }) => ficha !== undefined);
     if (miembro && conFicha) {
       if (!conFicha.ficha?.confirmada) return fallo(TEXTOS.confirmeEnElCorreo);
-      return this.cambiar(miembro, conFicha.nueva, llamante, (resumen) => {
-        const guardada = this.d.almacen.ponerClaveConFicha(
-          miembro.id,
-          conFicha.resumen,
-          resumen,
-          this.d.reloj(),
-        );
-        if (guardada) this.d.intentos.acierto(usuario, llamante);
-        return guardada;
+      return this.cambios.en(String(miembro.id), async () => {
+        if (!this.d.almacen.fichaVigente(miembro.id, conFicha.resumen, this.d.reloj())) {
+          return fallo(TEXTOS.claveActual);
+        }
+        return this.cambiar(miembro, conFicha.nueva, llamante, (resumen) => {
+          const guardada = this.d.almacen.ponerClaveConFicha(
+            miembro.id,
+            conFicha.resumen,
+            resumen,
+            this.d.reloj(),
+          );
+          if (guardada) this.d.intentos.acierto(usuario, llamante);
+          return guardada;
+        });
       });
     }
 
@@ -147,9 +159,16 @@ export class Ctrlacceso {
       }
       if (miembro === undefined || nueva === undefined) return fallo(TEXTOS.claveActual);
       intento.acierto();
-      return this.cambiar(miembro, nueva, llamante, (resumen) => {
-        this.d.almacen.ponerClave(miembro.id, resumen);
-        return true;
+      const elegida = nueva;
+      return this.cambios.en(String(miembro.id), async () => {
+        // A change just before may have replaced the password this one proved.
+        if (this.d.almacen.miembroPorUsuario(usuario)?.clave !== guardado) {
+          return fallo(TEXTOS.claveActual);
+        }
+        return this.cambiar(miembro, elegida, llamante, (resumen) => {
+          this.d.almacen.ponerClave(miembro.id, resumen);
+          return true;
+        });
       });
     });
   }

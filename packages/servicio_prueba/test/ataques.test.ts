@@ -1,4 +1,5 @@
 import { afterEach, expect, test } from "vitest";
+import { resumirClave } from "../src/claves.ts";
 import { TEXTOS } from "../src/textos.ts";
 import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
 
@@ -17,7 +18,13 @@ const { ana, beto, dani } = MIEMBROS;
 const dentro = (respuesta: { json: Record<string, unknown> }) => respuesta.json.usuario;
 
 test("one caller's burst of invented names holds one place, its busy refusals spend its budget, and a member on a new address goes next", async () => {
-  servicio = await arrancar({ ...LIMITES, maxFallosPorIp: 50, resumenesALaVez: 2 });
+  // One hash at a time, each long beside a request's own work: who came first shows.
+  servicio = await arrancar({
+    ...LIMITES,
+    maxFallosPorIp: 50,
+    resumenesALaVez: 1,
+    coste: { N: 2 ** 15, r: 8, p: 1 },
+  });
   const orden: string[] = [];
   const rafaga = Array.from({ length: 400 }, (_, i) =>
     servicio.acceder(`inventado${i}`, "x", "203.0.113.9").then((respuesta) => {
@@ -30,8 +37,8 @@ test("one caller's burst of invented names holds one place, its busy refusals sp
   orden.push("miembra");
 
   expect(dentro(miembra)).toBe("ana");
-  // The attacker runs on one hash at a time: the member waited for one of its guesses at most.
-  expect(orden.indexOf("miembra")).toBeLessThanOrEqual(1);
+  // The member waited for the guess being hashed, not for the four in line before it.
+  expect(orden.indexOf("miembra")).toBeLessThanOrEqual(2);
   const fallos = (await Promise.all(rafaga)).map((r) => r.json.fallo);
   const cuantas = (texto: string) => fallos.filter((f) => f === texto).length;
   expect(cuantas(TEXTOS.servicioOcupado)).toBeGreaterThan(0);
@@ -75,4 +82,30 @@ test("an account known from many addresses flooding its own log-ins keeps no oth
   // Both were served within a few of the flood's hashes, not behind all that it keeps waiting.
   expect(orden.lastIndexOf("miembro") - antes).toBeLessThanOrEqual(5);
   expect(new Set(respuestas)).toEqual(new Set(["beto", TEXTOS.servicioOcupado]));
+});
+
+test("one confirmed token sent in 50 changes at once makes one change, at the cost of one hash", async () => {
+  servicio = await arrancar({ ...LIMITES, coste: { N: 2 ** 15, r: 8, p: 1 } });
+  const { ficha, enlace } = await servicio.solicitar(dani.email);
+  await servicio.crudo("POST", enlace);
+  // The processor time of one hash at this cost, measured here: the service runs in this process.
+  const antesDeUno = process.cpuUsage();
+  await resumirClave("una clave cualquiera", { N: 2 ** 15, r: 8, p: 1 });
+  const uno = process.cpuUsage(antesDeUno);
+
+  const antes = process.cpuUsage();
+  const cambios = await Promise.all(
+    Array.from({ length: 50 }, (_, i) =>
+      servicio.cambiarClave(dani.usuario, ficha, `Montaña número ${i}`, "203.0.113.50"),
+    ),
+  );
+  const gastado = process.cpuUsage(antes);
+
+  const hechos = cambios.flatMap((c, i) => (c.json.ok === TEXTOS.claveCambiada ? [i] : []));
+  expect(hechos).toHaveLength(1);
+  expect(cambios.filter((c) => c.json.fallo === TEXTOS.claveActual)).toHaveLength(49);
+  expect(dentro(await servicio.acceder(dani.usuario, `Montaña número ${hechos[0]}`))).toBe("dani");
+  // Three hashes' worth leaves room for the 50 requests themselves; 50 hashes would not fit.
+  const total = ({ user, system }: NodeJS.CpuUsage) => user + system;
+  expect(total(gastado)).toBeLessThan(3 * total(uno));
 });
