@@ -48,6 +48,11 @@ export interface Ajustes {
   resumenesALaVez: number;
   /** How wide a block of addresses each limit counts as one caller. */
   bloques: Bloques;
+  /** Connections held at once, from all callers and from one (a trusted proxy is not one). */
+  maxConexiones: number;
+  maxConexionesPorIp: number;
+  /** How long a connection may take to send a request's headers. */
+  esperaCabeceras: number;
   /** Demo passwords that replace the seed's, by lower-case user name. */
   clavesDemo: ReadonlyMap<string, string>;
 }
@@ -150,6 +155,9 @@ export function leerAjustes(entorno: Entorno): Ajustes {
       ipv4Red: prefijo("VELIO_PREFIJO_IPV4_RED", 24, 32),
       ipv6Red: prefijo("VELIO_PREFIJO_IPV6_RED", 48, 128),
     },
+    maxConexiones: entero("VELIO_MAX_CONEXIONES", 1000, 1),
+    maxConexionesPorIp: entero("VELIO_MAX_CONEXIONES_POR_IP", 200, 1),
+    esperaCabeceras: segundos("VELIO_ESPERA_CABECERAS", 10),
     clavesDemo,
   };
 }

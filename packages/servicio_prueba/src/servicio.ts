@@ -102,6 +102,12 @@ export async function iniciarServicio(
       registrar,
       tareas,
       llamante: llamante.dePeticion,
+      titularDeConexion: llamante.deConexion,
+      conexiones: {
+        total: ajustes.maxConexiones,
+        porLlamante: ajustes.maxConexionesPorIp,
+        esperaCabeceras: ajustes.esperaCabeceras,
+      },
       anfitriones: () => anfitriones,
       reloj,
     });

@@ -29,12 +29,22 @@ export interface Dependencias {
   tareas: Tareas;
   /** The caller of a request, as the limits count it. */
   llamante: (peticion: IncomingMessage) => Llamante;
+  /** Who a connection counts against; `undefined` for one that speaks for many (a proxy). */
+  titularDeConexion: (conexion: Socket) => string | undefined;
+  conexiones: LimitesDeConexiones;
   /**
    * The Host values it answers to, lower case. Any other is refused, so that a page of another
    * site whose name was pointed at this address (DNS rebinding) cannot use the service.
    */
   anfitriones: () => ReadonlySet<string>;
   reloj: () => number;
+}
+
+interface LimitesDeConexiones {
+  total: number;
+  porLlamante: number;
+  /** How long a connection may take to send a whole request, headers and all. */
+  esperaCabeceras: number;
 }
 
 // What the log names a request by: a protocol operation, "confirmar" for the reset e-mail's
@@ -139,13 +149,49 @@ async function atender(
   if (despues !== undefined) deps.tareas.lanzar(despues);
 }
 
+/**
+ * Connections beyond the caps are closed as they come, before a byte is read: one caller cannot
+ * hold all of them, and all of them stay within the process's open files.
+ */
+function limitarConexiones(servidor: Server, deps: Dependencias): void {
+  servidor.maxConnections = deps.conexiones.total;
+  const abiertas = new Map<string, number>();
+  servidor.prependListener("connection", (conexion: Socket) => {
+    const titular = deps.titularDeConexion(conexion);
+    if (titular === undefined) return;
+    const suyas = abiertas.get(titular) ?? 0;
+    if (suyas >= deps.conexiones.porLlamante) {
+      conexion.destroy();
+      return;
+    }
+    abiertas.set(titular, suyas + 1);
+    conexion.once("close", () => {
+      const quedan = (abiertas.get(titular) ?? 1) - 1;
+      if (quedan === 0) abiertas.delete(titular);
+      else abiertas.set(titular, quedan);
+    });
+  });
+}
+
 /** The trial service's HTTP server: the protocol under its base path, the built app elsewhere. */
 export function crearServidor(deps: Dependencias): Server {
-  // Headers up to this size reach the handler, which answers an over-long URL with 414.
-  const servidor = createServer({ maxHeaderSize: 64 * 1024 }, (peticion, respuesta) => {
-    // Whatever goes wrong while replying ends this one connection, never the service.
-    atender(peticion, respuesta, deps).catch(() => respuesta.destroy());
-  });
+  const { esperaCabeceras } = deps.conexiones;
+  const servidor = createServer(
+    {
+      // Headers up to this size reach the handler, which answers an over-long URL with 414.
+      maxHeaderSize: 64 * 1024,
+      // No request of the protocol has a body: the headers are the whole request.
+      headersTimeout: esperaCabeceras,
+      requestTimeout: esperaCabeceras,
+      // How often the time-outs above are checked: a tenth of them, so they end about on time.
+      connectionsCheckingInterval: Math.max(100, esperaCabeceras / 10),
+    },
+    (peticion, respuesta) => {
+      // Whatever goes wrong while replying ends this one connection, never the service.
+      atender(peticion, respuesta, deps).catch(() => respuesta.destroy());
+    },
+  );
+  limitarConexiones(servidor, deps);
 
   // Requests the HTTP parser itself refuses: answered and logged here, never thrown.
   servidor.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {

@@ -1,0 +1,95 @@
+import { request } from "node:http";
+import { connect } from "node:net";
+import { afterEach, expect, test } from "vitest";
+import { base64DeTexto } from "../src/base64.ts";
+import { API, arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+
+// Connections held open without a request, from other loopback addresses: each one is another
+// caller to the service.
+
+let servicio: ServicioEnPrueba;
+afterEach(() => servicio.cerrar());
+
+/** A connection from `desde` that sends `datos` and is held; `cerrada` settles with what it got. */
+function abrir(desde: string, datos = "") {
+  const conexion = connect({ host: "127.0.0.1", port: servicio.puerto, localAddress: desde });
+  let recibido = "";
+  conexion.on("data", (trozo: Buffer) => {
+    recibido += trozo.toString("latin1");
+  });
+  conexion.on("error", () => {});
+  const abierta = new Promise<void>((listo) => conexion.once("connect", () => listo()));
+  void abierta.then(() => conexion.write(datos));
+  const cerrada = new Promise<string>((listo) => conexion.once("close", () => listo(recibido)));
+  return { abierta, cerrada, cerrar: () => conexion.destroy() };
+}
+
+/** A member's log-in from `desde`, on a connection of its own: its status, or the error. */
+const acceder = (desde: string) =>
+  new Promise<number | string>((resolver) => {
+    const { usuario, clave } = MIEMBROS.ana;
+    const peticion = request({
+      host: "127.0.0.1",
+      port: servicio.puerto,
+      localAddress: desde,
+      method: "POST",
+      path: `${API}/acceder/${usuario}/${base64DeTexto(clave)}`,
+      agent: false,
+    });
+    peticion.on("response", (respuesta) => {
+      respuesta.resume();
+      resolver(respuesta.statusCode ?? 0);
+    });
+    peticion.on("error", (error: NodeJS.ErrnoException) => resolver(error.code ?? "error"));
+    peticion.end();
+  });
+
+/** Tries until it gets in: the service hears of a closed connection a moment after the caller. */
+async function entraLuego(desde: string) {
+  for (let vez = 0; vez < 40; vez += 1) {
+    if ((await acceder(desde)) === 200) return true;
+    await new Promise((listo) => setTimeout(listo, 25));
+  }
+  return false;
+}
+
+test("one caller holds so many connections at most; the next is closed unread, and others still get in", async () => {
+  servicio = await arrancar({ maxConexionesPorIp: 3 });
+  const suyas = ["", "", "POST /proxy_velio_api/velio_api/ctrlacceso/acc"].map((datos) =>
+    abrir("127.0.0.2", datos),
+  );
+  await Promise.all(suyas.map((c) => c.abierta));
+  expect(await abrir("127.0.0.2").cerrada).toBe("");
+  expect(await acceder("127.0.0.3")).toBe(200);
+  suyas[0]?.cerrar();
+  expect(await entraLuego("127.0.0.2")).toBe(true);
+  for (const conexion of suyas) conexion.cerrar();
+});
+
+test("a trusted proxy's connections count against no caller", async () => {
+  servicio = await arrancar({ maxConexionesPorIp: 1, proxiesDeConfianza: ["127.0.0.2"] });
+  const retenida = abrir("127.0.0.2");
+  await retenida.abierta;
+  expect(await acceder("127.0.0.2")).toBe(200);
+  retenida.cerrar();
+});
+
+test("beyond the total, new connections are closed unread until some are released", async () => {
+  servicio = await arrancar({ maxConexiones: 4 });
+  const retenidas = [10, 11, 12, 13].map((n) => abrir(`127.0.0.${n}`));
+  await Promise.all(retenidas.map((c) => c.abierta));
+  expect(await abrir("127.0.0.14").cerrada).toBe("");
+  for (const conexion of retenidas) conexion.cerrar();
+  expect(await entraLuego("127.0.0.14")).toBe(true);
+});
+
+test("a request whose headers do not come in time gets 408, and the connection is closed", async () => {
+  servicio = await arrancar({ esperaCabeceras: 300 });
+  const lenta = abrir("127.0.0.2", `POST ${API}/acceder/ana/QQ== HTTP/1.1\r\nHost: x`);
+  const muda = abrir("127.0.0.2");
+  expect(await acceder("127.0.0.3")).toBe(200);
+  for (const recibido of await Promise.all([lenta.cerrada, muda.cerrada])) {
+    expect(recibido).toMatch(/^HTTP\/1\.1 408 /);
+  }
+  expect(servicio.lineas.filter((linea) => / - 408 /.test(linea))).toHaveLength(2);
+});
