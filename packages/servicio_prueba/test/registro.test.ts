@@ -1,5 +1,17 @@
-import { expect, test } from "vitest";
-import { API, enlaceDe, fichaDe, MIEMBROS, servicioCompartido } from "./servicio_en_prueba.ts";
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { describe, expect, test } from "vitest";
+import { crearRegistro } from "../src/registro.ts";
+import {
+  API,
+  arrancar,
+  enlaceDe,
+  fichaDe,
+  MIEMBROS,
+  servicioCompartido,
+} from "./servicio_en_prueba.ts";
 
 const servicio = servicioCompartido();
 
@@ -47,4 +59,48 @@ test("the log has one line per request, and none holds a name, password, code or
   const registro = servicio.lineas.join("\n");
   for (const secreto of secretos) expect(registro).not.toContain(secreto);
   expect(enlace).toMatch(/^\/proxy_velio_api\/confirmar\/.{43}$/);
+});
+
+describe("the log file", () => {
+  test("is for its owner only, even when it was there before, and receives each line", () => {
+    const carpeta = mkdtempSync(path.join(tmpdir(), "registro-"));
+    try {
+      const nuevo = path.join(carpeta, "nuevo", "servicio.log");
+      const anterior = path.join(carpeta, "anterior.log");
+      writeFileSync(anterior, "línea de antes\n");
+      chmodSync(anterior, 0o644);
+      for (const archivo of [nuevo, anterior]) {
+        crearRegistro(archivo)("una línea");
+        expect(statSync(archivo).mode & 0o777).toBe(0o600);
+        expect(readFileSync(archivo, "utf8")).toMatch(/(^|\n)una línea\n$/);
+      }
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ["a full disk", "/dev/full"],
+    ["a folder in its place", tmpdir()],
+  ])("that cannot be written (%s) loses its lines, never the service", async (_caso, archivo) => {
+    const sinRegistro = await arrancar({ archivoRegistro: archivo }, { registrar: undefined });
+    try {
+      // The parser's own rechazos are logged too: once, such a line ended the process.
+      const rechazo = await new Promise<string>((resolver) => {
+        const conexion = connect(sinRegistro.puerto, "127.0.0.1", () =>
+          conexion.end("\u0000 no es HTTP\r\n\r\n"),
+        );
+        let recibido = "";
+        conexion.on("data", (trozo: Buffer) => {
+          recibido += trozo.toString("latin1");
+        });
+        conexion.on("close", () => resolver(recibido));
+      });
+      expect(rechazo).toMatch(/^HTTP\/1\.1 400 /);
+      const { usuario, clave } = MIEMBROS.ana;
+      expect((await sinRegistro.acceder(usuario, clave)).json.usuario).toBe(usuario);
+    } finally {
+      await sinRegistro.cerrar();
+    }
+  });
 });
