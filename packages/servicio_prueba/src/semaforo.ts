@@ -23,6 +23,9 @@ export interface OpcionesSemaforo {
   prioritariasEnEspera: number;
   /** Tasks of one account that may wait in the priority line; one more is refused. */
   porCuenta: number;
+  /** Of `aLaVez`, the hashes that only the priority line may take: a known member never waits
+   * for a flood's hash to end. */
+  reservadas: number;
 }
 
 interface Entrada {
@@ -173,10 +176,10 @@ export class Semaforo {
 
   /** The line and key the task waits under, if the bounds let it wait at all. */
   private admitir(puesto: Puesto): { linea: Linea; clave: string } {
-    const { aLaVez, porCuenta, prioritariasEnEspera, enEspera } = this.opciones;
+    const { porCuenta, prioritariasEnEspera, enEspera } = this.opciones;
     // A task that starts at once waits in no line.
     const deInmediato = (linea: Linea, clave: string) =>
-      this.enMarcha < aLaVez && linea.flujos.get(clave)?.enMarcha !== true;
+      this.enMarcha < this.cupo(linea) && linea.flujos.get(clave)?.enMarcha !== true;
     const { prioritaria, ordinaria } = this;
     if (puesto.cuenta !== undefined) {
       const clave = puesto.cuenta;
@@ -204,10 +207,18 @@ export class Semaforo {
     return { linea: ordinaria, clave };
   }
 
+  /** How many hashes may be running for a task of `linea` to start. */
+  private cupo(linea: Linea): number {
+    const { aLaVez, reservadas } = this.opciones;
+    return linea === this.prioritaria ? aLaVez : aLaVez - reservadas;
+  }
+
   private repartir(): void {
     while (this.enMarcha < this.opciones.aLaVez) {
       const hayPrioritaria = this.prioritaria.listos.size > 0;
-      const hayOrdinaria = this.ordinaria.listos.size > 0;
+      const hayOrdinaria =
+        this.ordinaria.listos.size > 0 && this.enMarcha < this.cupo(this.ordinaria);
+      if (!hayPrioritaria && !hayOrdinaria) return;
       const prioritaria = hayPrioritaria && (!hayOrdinaria || !this.ultimaPrioritaria);
       const siguiente = (prioritaria ? this.prioritaria : this.ordinaria).sacar();
       if (siguiente === undefined) return;

@@ -85,6 +85,7 @@ export async function iniciarServicio(
           enEspera: ajustes.resumenesALaVez * EN_ESPERA_POR_RESUMEN,
           prioritariasEnEspera: ajustes.resumenesALaVez * EN_ESPERA_POR_RESUMEN,
           porCuenta: EN_ESPERA_POR_CUENTA,
+          reservadas: ajustes.resumenesALaVez > 1 ? 1 : 0,
         },
         reloj,
       ),

@@ -53,7 +53,14 @@ describe("Semaforo", () => {
   const conLinea = (opciones: Partial<OpcionesSemaforo>) => {
     let ahora = 0;
     const semaforo = new Semaforo(
-      { aLaVez: 1, enEspera: 20, prioritariasEnEspera: 20, porCuenta: 20, ...opciones },
+      {
+        aLaVez: 1,
+        enEspera: 20,
+        prioritariasEnEspera: 20,
+        porCuenta: 20,
+        reservadas: 0,
+        ...opciones,
+      },
       () => ahora,
     );
     const orden: string[] = [];
@@ -186,6 +193,17 @@ describe("Semaforo", () => {
     expect(empezadas()).toEqual(["A", "A", "X0", "B0", "A0", "X1", "B1", "A1", "X2", "A2", "B2"]);
   });
 
+  test("the hashes kept for known callers are never taken by ordinary tasks", async () => {
+    const { tarea, empezadas } = conLinea({ aLaVez: 2, reservadas: 1 });
+    const primera = abierta();
+    const tareas = [tarea("A0", { red: "A" }, primera.puerta), tarea("B0", { red: "B" })];
+    await tarea("k", { red: "B", cuenta: "k" });
+    expect(empezadas()).toEqual(["A0", "k"]);
+    primera.abrir();
+    await Promise.all(tareas);
+    expect(empezadas()).toEqual(["A0", "k", "B0"]);
+  });
+
   test("the priority line is bounded per account and in total, and takes turns with the ordinary one", async () => {
     const { tarea, empezadas } = conLinea({ prioritariasEnEspera: 2, porCuenta: 1 });
     const primera = abierta();
@@ -208,6 +226,7 @@ describe("Semaforo", () => {
         enEspera: 0,
         prioritariasEnEspera: 0,
         porCuenta: 0,
+        reservadas: 0,
       },
       () => 0,
     );
