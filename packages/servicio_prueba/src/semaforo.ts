@@ -23,14 +23,11 @@ export interface OpcionesSemaforo {
   prioritariasEnEspera: number;
   /** Tasks of one account that may wait in the priority line; one more is refused. */
   porCuenta: number;
-  /** Of `aLaVez`, the hashes that only the priority line may take: a known member never waits
-   * for a flood's hash to end. */
+  /** Of `aLaVez`, the hashes the ordinary line never takes: a known member finds one free. */
   reservadas: number;
 }
 
 interface Entrada {
-  /** How much its key had used the line when it came: the less, the sooner its turn. */
-  uso: number;
   entrar: () => void;
   rechazar: (error: Error) => void;
 }
@@ -51,16 +48,18 @@ interface Uso {
 const OLVIDO_POR_TAREA = 10_000;
 
 /**
- * The flows of one line. Whoever has used the line least lately goes first: each task a key
- * brings counts, whether it waits or is refused, and counts fade with time. So flows take turns,
- * a newcomer goes ahead of the flows already served, and a flow that keeps the line full falls
- * behind by every task it was refused: a member's first task goes ahead of a flood's.
+ * The flows of one line. The flow whose key has used the line least lately goes first: each
+ * task a key brings counts, whether it waits or is refused, and counts fade with time. So flows
+ * take turns, a newcomer goes ahead of the flows that hold more places or were served more, and
+ * a flow that keeps the line full falls behind by every task it was refused: a member's first
+ * task goes ahead of a flood's.
  */
 class Linea {
   readonly flujos = new Map<string, Flujo>();
   /** The flows with a task waiting and none running, in the order they came. */
   readonly listos = new Set<Flujo>();
   enEspera = 0;
+  enMarcha = 0;
   private readonly usos: MapaAcotado<Uso>;
 
   constructor(private readonly reloj: () => number) {
@@ -73,11 +72,9 @@ class Linea {
     return uso === undefined ? 0 : this.nivel(uso);
   }
 
-  /** Counts a task of `clave`, admitted or refused; what it had used before. */
-  contar(clave: string): number {
-    const uso = this.usoDe(clave);
-    this.usos.set(clave, { nivel: uso + 1, momento: this.reloj() });
-    return uso;
+  /** Counts a task of `clave`, admitted or refused. */
+  contar(clave: string): void {
+    this.usos.set(clave, { nivel: this.usoDe(clave) + 1, momento: this.reloj() });
   }
 
   private nivel({ nivel, momento }: Uso): number {
@@ -99,29 +96,38 @@ class Linea {
   /** The first task of the flow whose turn comes first; that flow is now running. */
   sacar(): Entrada | undefined {
     let flujo: Flujo | undefined;
+    let menor = Infinity;
     for (const listo of this.listos) {
-      if ((listo.cola[0]?.uso ?? Infinity) < (flujo?.cola[0]?.uso ?? Infinity)) flujo = listo;
+      const uso = this.usoDe(listo.clave);
+      if (uso < menor) [flujo, menor] = [listo, uso];
     }
     const entrada = flujo?.cola.shift();
     if (flujo === undefined || entrada === undefined) return undefined;
     this.listos.delete(flujo);
     this.enEspera -= 1;
+    this.enMarcha += 1;
     flujo.enMarcha = true;
     return entrada;
   }
 
   /** Ends the running task of `flujo`: its next one waits for its turn. */
   terminar(flujo: Flujo): void {
+    this.enMarcha -= 1;
     flujo.enMarcha = false;
     if (flujo.cola.length > 0) this.listos.add(flujo);
     else this.flujos.delete(flujo.clave);
   }
 
-  /** Refuses the waiting task whose turn comes last, if it comes after a task of `uso`. */
-  echarSiDespues(uso: number): boolean {
+  /**
+   * Refuses the newest task of the flow with a task waiting whose key has used the line most,
+   * if more than `uso`.
+   */
+  echarSiMasQue(uso: number): boolean {
     let ultimo: Flujo | undefined;
+    let mayor = uso;
     for (const flujo of this.flujos.values()) {
-      if ((flujo.cola.at(-1)?.uso ?? -1) > (ultimo?.cola.at(-1)?.uso ?? uso)) ultimo = flujo;
+      const suyo = this.usoDe(flujo.clave);
+      if (flujo.cola.length > 0 && suyo > mayor) [ultimo, mayor] = [flujo, suyo];
     }
     const echada = ultimo?.cola.pop();
     if (ultimo === undefined || echada === undefined) return false;
@@ -142,10 +148,10 @@ class Linea {
  * from K of them by K at most. Accounts go in a priority line of their own, served
  * turn about with the ordinary one so that neither starves the other. Both lines are bounded,
  * so a flood gets quick refusals instead of replies that come after the caller has given up;
- * when the ordinary line is full, the task refused is the one whose turn would come last.
+ * when the ordinary line is full, the task refused is the newest of the flow that has used it
+ * most, unless that is the newcomer's own.
  */
 export class Semaforo {
-  private enMarcha = 0;
   private readonly prioritaria: Linea;
   private readonly ordinaria: Linea;
   private ultimaPrioritaria = false;
@@ -162,13 +168,13 @@ export class Semaforo {
     const { linea, clave } = this.admitir(puesto);
     let flujo: Flujo | undefined;
     await new Promise<void>((entrar, rechazar) => {
-      flujo = linea.poner(clave, { uso: linea.contar(clave), entrar, rechazar });
+      linea.contar(clave);
+      flujo = linea.poner(clave, { entrar, rechazar });
       this.repartir();
     });
     try {
       return await tarea();
     } finally {
-      this.enMarcha -= 1;
       if (flujo !== undefined) linea.terminar(flujo);
       this.repartir();
     }
@@ -179,7 +185,7 @@ export class Semaforo {
     const { porCuenta, prioritariasEnEspera, enEspera } = this.opciones;
     // A task that starts at once waits in no line.
     const deInmediato = (linea: Linea, clave: string) =>
-      this.enMarcha < this.cupo(linea) && linea.flujos.get(clave)?.enMarcha !== true;
+      this.libre(linea) && linea.flujos.get(clave)?.enMarcha !== true;
     const { prioritaria, ordinaria } = this;
     if (puesto.cuenta !== undefined) {
       const clave = puesto.cuenta;
@@ -199,7 +205,7 @@ export class Semaforo {
     if (
       !deInmediato(ordinaria, clave) &&
       ordinaria.enEspera >= enEspera &&
-      !ordinaria.echarSiDespues(ordinaria.usoDe(clave))
+      !ordinaria.echarSiMasQue(ordinaria.usoDe(clave) + 1)
     ) {
       ordinaria.contar(clave);
       throw new ServicioOcupado();
@@ -207,23 +213,24 @@ export class Semaforo {
     return { linea: ordinaria, clave };
   }
 
-  /** How many hashes may be running for a task of `linea` to start. */
-  private cupo(linea: Linea): number {
+  /** Whether a task of `linea` may start now. */
+  private libre(linea: Linea): boolean {
     const { aLaVez, reservadas } = this.opciones;
-    return linea === this.prioritaria ? aLaVez : aLaVez - reservadas;
+    const enMarcha = this.prioritaria.enMarcha + this.ordinaria.enMarcha;
+    return (
+      enMarcha < aLaVez && (linea === this.prioritaria || linea.enMarcha < aLaVez - reservadas)
+    );
   }
 
   private repartir(): void {
-    while (this.enMarcha < this.opciones.aLaVez) {
-      const hayPrioritaria = this.prioritaria.listos.size > 0;
-      const hayOrdinaria =
-        this.ordinaria.listos.size > 0 && this.enMarcha < this.cupo(this.ordinaria);
+    for (;;) {
+      const hayPrioritaria = this.prioritaria.listos.size > 0 && this.libre(this.prioritaria);
+      const hayOrdinaria = this.ordinaria.listos.size > 0 && this.libre(this.ordinaria);
       if (!hayPrioritaria && !hayOrdinaria) return;
       const prioritaria = hayPrioritaria && (!hayOrdinaria || !this.ultimaPrioritaria);
       const siguiente = (prioritaria ? this.prioritaria : this.ordinaria).sacar();
       if (siguiente === undefined) return;
       this.ultimaPrioritaria = prioritaria;
-      this.enMarcha += 1;
       siguiente.entrar();
     }
   }

@@ -102,7 +102,7 @@ describe("Semaforo", () => {
     await Promise.all([tarea("f", false), tarea("g", false), tarea("h", false)]);
   });
 
-  test("a block runs one task at a time, and blocks take turns: a newcomer waits for one task of each", async () => {
+  test("a block runs one task at a time, blocks take turns, and a newcomer goes before blocks holding more places", async () => {
     // Two hashes: a flood from one block leaves the other free.
     const dos = conLinea({ aLaVez: 2 });
     const primera = abierta();
@@ -112,7 +112,7 @@ describe("Semaforo", () => {
     primera.abrir();
     await Promise.all(inundacion);
 
-    // One hash, three blocks flooding: the newcomer starts after one task of each.
+    // One hash, three blocks with two tasks each: the newcomer waits for the one running.
     const una = conLinea({});
     const segunda = abierta();
     const tareas = ["A0", "A1", "C0", "C1", "D0", "D1"].map((n) =>
@@ -121,7 +121,7 @@ describe("Semaforo", () => {
     tareas.push(una.tarea("E", { red: "E" }));
     segunda.abrir();
     await Promise.all(tareas);
-    expect(una.empezadas()).toEqual(["A0", "C0", "D0", "E", "A1", "C1", "D1"]);
+    expect(una.empezadas()).toEqual(["A0", "E", "C0", "D0", "A1", "C1", "D1"]);
   });
 
   test("a newcomer joins the round under way, ahead of the blocks already served in it", async () => {
@@ -193,15 +193,24 @@ describe("Semaforo", () => {
     expect(empezadas()).toEqual(["A", "A", "X0", "B0", "A0", "X1", "B1", "A1", "X2", "A2", "B2"]);
   });
 
-  test("the hashes kept for known callers are never taken by ordinary tasks", async () => {
-    const { tarea, empezadas } = conLinea({ aLaVez: 2, reservadas: 1 });
-    const primera = abierta();
-    const tareas = [tarea("A0", { red: "A" }, primera.puerta), tarea("B0", { red: "B" })];
-    await tarea("k", { red: "B", cuenta: "k" });
-    expect(empezadas()).toEqual(["A0", "k"]);
+  test("the hash kept for known callers is never taken by an ordinary task, whatever runs", async () => {
+    const { tarea, empezadas } = conLinea({ aLaVez: 3, reservadas: 1 });
+    const [primera, segunda] = [abierta(), abierta()];
+    const tareas = [
+      tarea("k", { red: "K", cuenta: "k" }, primera.puerta),
+      tarea("A0", { red: "A" }, segunda.puerta),
+      tarea("B0", { red: "B" }, segunda.puerta),
+      tarea("C0", { red: "C" }),
+    ];
+    await new Promise(setImmediate);
+    expect(empezadas()).toEqual(["k", "A0", "B0"]);
     primera.abrir();
+    await tareas[0];
+    // The hash the known caller freed waits for the next one.
+    await tarea("m", { red: "C", cuenta: "m" });
+    segunda.abrir();
     await Promise.all(tareas);
-    expect(empezadas()).toEqual(["A0", "k", "B0"]);
+    expect(empezadas()).toEqual(["k", "A0", "B0", "m", "C0"]);
   });
 
   test("the priority line is bounded per account and in total, and takes turns with the ordinary one", async () => {
@@ -216,7 +225,8 @@ describe("Semaforo", () => {
     tareas.push(tarea("o1", { red: "o" }), tarea("o2", { red: "o" }));
     primera.abrir();
     await Promise.all(tareas);
-    expect(empezadas()).toEqual(["X", "k1", "n1", "m1", "o1", "o2"]);
+    // The account refused once goes after the other.
+    expect(empezadas()).toEqual(["X", "m1", "n1", "k1", "o1", "o2"]);
   });
 
   test("a task that fails frees its place", async () => {
