@@ -115,13 +115,13 @@ export class Ctrlacceso {
     const miembro = this.d.almacen.miembroPorUsuario(usuario);
 
     // A token is never guessed: only its digest is looked up, and no limit applies to it.
+    const ahora = this.d.reloj();
     const conFicha =
       miembro &&
       separaciones
         .map(([actual, nueva]) => {
           const resumen = resumenDeSecreto(actual);
-          const ficha = this.d.almacen.fichaVigente(miembro.id, resumen, this.d.reloj());
-          return { resumen, nueva, ficha };
+          return { resumen, nueva, ficha: this.d.almacen.fichaVigente(miembro.id, resumen, ahora) };
         })
         .find(({ ficha }) => ficha !== undefined);
     if (miembro && conFicha) {
