@@ -180,6 +180,11 @@ export class Semaforo {
     }
   }
 
+  /** Blocks and accounts with a task waiting or running: none is kept once all have ended. */
+  get flujosEnCurso(): number {
+    return this.prioritaria.flujos.size + this.ordinaria.flujos.size;
+  }
+
   /** The line and key the task waits under, if the bounds let it wait at all. */
   private admitir(puesto: Puesto): { linea: Linea; clave: string } {
     const { porCuenta, prioritariasEnEspera, enEspera } = this.opciones;

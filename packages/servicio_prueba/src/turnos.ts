@@ -17,4 +17,9 @@ export class Turnos {
     });
     return resultado;
   }
+
+  /** Keys with a task still to run or running. */
+  get pendientes(): number {
+    return this.ultimas.size;
+  }
 }

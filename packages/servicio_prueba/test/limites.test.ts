@@ -3,6 +3,7 @@ import { agrupar } from "../src/llamante.ts";
 import { MapaAcotado } from "../src/mapa_acotado.ts";
 import { Presupuesto } from "../src/presupuesto.ts";
 import { type OpcionesSemaforo, type Puesto, Semaforo, ServicioOcupado } from "../src/semaforo.ts";
+import { Turnos } from "../src/turnos.ts";
 
 describe("MapaAcotado", () => {
   test("a flood of new keys sweeps out what no longer counts, then drops the oldest beyond the cap", () => {
@@ -37,6 +38,45 @@ describe("Presupuesto", () => {
     expect(presupuesto.agotado("a")).toBe(true);
     presupuesto.devolver("a");
     expect(presupuesto.agotado("a")).toBe(false);
+  });
+});
+
+describe("Turnos", () => {
+  test("a key's tasks run one after another, in the order they came; other keys' meanwhile", async () => {
+    const turnos = new Turnos();
+    const orden: string[] = [];
+    let abrir = () => {};
+    const puerta = new Promise<void>((resolver) => {
+      abrir = resolver;
+    });
+    const tarea =
+      (nombre: string, espera: Promise<void> = Promise.resolve()) =>
+      async () => {
+        orden.push(`empieza ${nombre}`);
+        await espera;
+        orden.push(`acaba ${nombre}`);
+      };
+    const primera = turnos.en("a", tarea("a1"));
+    const segunda = turnos.en("a", tarea("a2", puerta));
+    await turnos.en("b", tarea("b1"));
+    await primera;
+    // The first has ended, the second has not: a third still waits for it.
+    const tercera = turnos.en("a", tarea("a3"));
+    await new Promise(setImmediate);
+    abrir();
+    await Promise.all([segunda, tercera]);
+    expect(
+      orden.filter((paso) => paso.endsWith("a1") || paso.endsWith("a2") || paso.endsWith("a3")),
+    ).toEqual(["empieza a1", "acaba a1", "empieza a2", "acaba a2", "empieza a3", "acaba a3"]);
+    expect(orden.indexOf("empieza b1")).toBeLessThan(orden.indexOf("acaba a1"));
+  });
+
+  test("a failed task does not stop the next, and a key with nothing left is forgotten", async () => {
+    const turnos = new Turnos();
+    await expect(turnos.en("a", () => Promise.reject(new Error("x")))).rejects.toThrow("x");
+    await expect(turnos.en("a", async () => 1)).resolves.toBe(1);
+    await new Promise(setImmediate);
+    expect(turnos.pendientes).toBe(0);
   });
 });
 
@@ -75,7 +115,7 @@ describe("Semaforo", () => {
     const avanzar = (ms: number) => {
       ahora += ms;
     };
-    return { tarea, orden, empezadas, avanzar };
+    return { semaforo, tarea, orden, empezadas, avanzar };
   };
 
   test("runs so many at once; the prioritised go first; ordinary ones beyond the line are refused", async () => {
@@ -124,7 +164,7 @@ describe("Semaforo", () => {
     expect(una.empezadas()).toEqual(["A0", "E", "C0", "D0", "A1", "C1", "D1"]);
   });
 
-  test("a newcomer joins the round under way, ahead of the blocks already served in it", async () => {
+  test("a newcomer goes ahead of the blocks already served", async () => {
     const { tarea, empezadas } = conLinea({});
     const [primera, segunda] = [abierta(), abierta()];
     const tareas = [
@@ -142,7 +182,7 @@ describe("Semaforo", () => {
     expect(empezadas()).toEqual(["A0", "C0", "E", "A1", "C1"]);
   });
 
-  test("a full line refuses the task whose turn would come last, and a block refused falls behind", async () => {
+  test("a full line refuses the newest task of the block that used it most, and a block refused falls behind", async () => {
     const { tarea, empezadas } = conLinea({ enEspera: 3 });
     const [primera, segunda] = [abierta(), abierta()];
     const deA = [
@@ -170,6 +210,71 @@ describe("Semaforo", () => {
     segunda.abrir();
     await Promise.all(ultimas);
     expect(empezadas()).toEqual(["A0", "B0", "C0", "D0", "G0", "F0", "E2"]);
+  });
+
+  test("a block cut short by refusals keeps its other tasks, and leaves the line when it has none", async () => {
+    // Two hashes; A has three tasks in line when one of its own ends and C's takes its hash.
+    const empezar = async () => {
+      const linea = conLinea({ aLaVez: 2, enEspera: 3 });
+      const [deA, deB, deC] = [abierta(), abierta(), abierta()];
+      const tareas = [
+        linea.tarea("A0", { red: "A" }, deA.puerta),
+        linea.tarea("B0", { red: "B" }, deB.puerta),
+      ];
+      const suyas = [linea.tarea("A1", { red: "A" }), linea.tarea("A2", { red: "A" })];
+      tareas.push(linea.tarea("C0", { red: "C" }, deC.puerta));
+      deA.abrir();
+      await new Promise(setImmediate);
+      expect(linea.empezadas()).toEqual(["A0", "B0", "C0"]);
+      const abrir = () => {
+        deB.abrir();
+        deC.abrir();
+      };
+      return { ...linea, tareas, suyas, abrir };
+    };
+    const una = await empezar();
+    una.tareas.push(una.tarea("D0", { red: "D" }), una.tarea("E0", { red: "E" }));
+    await expect(una.suyas[1]).rejects.toBeInstanceOf(ServicioOcupado);
+    una.abrir();
+    await Promise.all([...una.tareas, una.suyas[0]]);
+    expect(una.empezadas()).toEqual(["A0", "B0", "C0", "D0", "E0", "A1"]);
+
+    const otra = await empezar();
+    const mas = ["D0", "E0", "F0"].map((n) => otra.tarea(n, { red: n.charAt(0) }));
+    await Promise.all(otra.suyas.map((t) => expect(t).rejects.toBeInstanceOf(ServicioOcupado)));
+    otra.abrir();
+    await Promise.all([...otra.tareas, ...mas]);
+    expect([una.semaforo.flujosEnCurso, otra.semaforo.flujosEnCurso]).toEqual([0, 0]);
+    await otra.tarea("A3", { red: "A" });
+    expect(otra.empezadas()).toEqual(["A0", "B0", "C0", "D0", "E0", "F0", "A3"]);
+  });
+
+  test("a block's next tasks wait behind its running one, within the line's bound", async () => {
+    const { tarea, empezadas } = conLinea({ aLaVez: 2, enEspera: 1 });
+    const primera = abierta();
+    const tareas = [tarea("A0", { red: "A" }, primera.puerta), tarea("A1", { red: "A" })];
+    // A hash is free, but not for A, and the line is full.
+    await expect(tarea("A2", { red: "A" })).rejects.toBeInstanceOf(ServicioOcupado);
+    primera.abrir();
+    await Promise.all(tareas);
+    expect(empezadas()).toEqual(["A0", "A1"]);
+  });
+
+  test("the task refused to make room is one that waits, never a running block's", async () => {
+    const { tarea, empezadas } = conLinea({ aLaVez: 2, enEspera: 1 });
+    const primera = abierta();
+    for (const n of ["A0", "A1", "A2"]) await tarea(n, { red: "A" });
+    // A has used the line most but has nothing waiting; B has.
+    const tareas = [
+      tarea("A3", { red: "A" }, primera.puerta),
+      tarea("B0", { red: "B" }, primera.puerta),
+    ];
+    const deB = tarea("B1", { red: "B" });
+    tareas.push(tarea("C0", { red: "C" }));
+    await expect(deB).rejects.toBeInstanceOf(ServicioOcupado);
+    primera.abrir();
+    await Promise.all(tareas);
+    expect(empezadas()).toEqual(["A0", "A1", "A2", "A3", "B0", "C0"]);
   });
 
   test("what a block has used is forgotten, ten seconds a task", async () => {
@@ -211,6 +316,16 @@ describe("Semaforo", () => {
     segunda.abrir();
     await Promise.all(tareas);
     expect(empezadas()).toEqual(["k", "A0", "B0", "m", "C0"]);
+  });
+
+  test("known callers may take every hash", async () => {
+    const { tarea, empezadas } = conLinea({ aLaVez: 3, reservadas: 1 });
+    const primera = abierta();
+    const tareas = ["k", "m", "n"].map((c) => tarea(c, { red: "A", cuenta: c }, primera.puerta));
+    await new Promise(setImmediate);
+    expect(empezadas()).toEqual(["k", "m", "n"]);
+    primera.abrir();
+    await Promise.all(tareas);
   });
 
   test("the priority line is bounded per account and in total, and takes turns with the ordinary one", async () => {
