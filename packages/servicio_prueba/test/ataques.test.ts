@@ -46,6 +46,36 @@ test("one caller's burst of invented names holds one place, its busy refusals sp
   expect(cuantas(TEXTOS.demasiadosDesdeSuConexion)).toBe(350);
 });
 
+test("a member known where a flood comes from, in the same network block, waits for none of its guesses", async () => {
+  servicio = await arrancar({ ...LIMITES, resumenesALaVez: 1, coste: { N: 2 ** 15, r: 8, p: 1 } });
+  const casa = "203.0.113.1";
+  expect(dentro(await servicio.acceder(ana.usuario, ana.clave, casa))).toBe("ana");
+  const orden: string[] = [];
+  const rafaga = Array.from({ length: 20 }, (_, i) =>
+    servicio.acceder(`inventado${i}`, "x", "203.0.113.2").then((respuesta) => {
+      if (respuesta.json.fallo === TEXTOS.credenciales) orden.push("adivinanza");
+    }),
+  );
+  await Promise.race(rafaga);
+  expect(dentro(await servicio.acceder(ana.usuario, ana.clave, casa))).toBe("ana");
+  orden.push("miembra");
+  await Promise.all(rafaga);
+  expect(orden.indexOf("miembra")).toBeLessThanOrEqual(2);
+});
+
+test("a change of password refused as busy says so, and changes nothing", async () => {
+  servicio = await arrancar({ ...LIMITES, resumenesALaVez: 1, coste: { N: 2 ** 15, r: 8, p: 1 } });
+  const desde = "203.0.113.9";
+  const rafaga = Array.from({ length: 20 }, (_, i) =>
+    servicio.acceder(`inventado${i}`, "x", desde),
+  );
+  await Promise.race(rafaga);
+  const cambio = await servicio.cambiarClave(dani.usuario, dani.clave, "Montaña nueva", desde);
+  expect(cambio.json).toEqual({ fallo: TEXTOS.servicioOcupado });
+  await Promise.all(rafaga);
+  expect(dentro(await servicio.acceder(dani.usuario, dani.clave, desde))).toBe("dani");
+});
+
 test("an account known from many addresses flooding its own log-ins keeps no other member waiting, known or new", async () => {
   servicio = await arrancar({ ...LIMITES, maxFallosPorIp: 1000, resumenesALaVez: 1 });
   const propias = Array.from({ length: 20 }, (_, i) => `10.3.${i}.1`);

@@ -130,10 +130,13 @@ describe("per caller, across user names", () => {
     }
     expect((await servicio.acceder("inventado", "x", casa)).json.fallo).toBe(TEXTOS.credenciales);
 
-    servicio.avanzar(30 * 24 * 60 * 60 * 1000);
+    servicio.avanzar(30 * 24 * 60 * 60 * 1000 - 1);
     for (let i = 0; i < LIMITES.maxFallosPorIp; i += 1) {
       await servicio.acceder(`inventado${i}`, "x", casa);
     }
+    // A moment before, it was known still: its guess is checked, not refused.
+    expect((await servicio.acceder("beto", "mal", casa)).json.fallo).toBe(TEXTOS.credenciales);
+    servicio.avanzar(1);
     expect((await servicio.acceder("beto", MIEMBROS.beto.clave, casa)).json.fallo).toBe(
       TEXTOS.demasiadosDesdeSuConexion,
     );
@@ -196,6 +199,28 @@ describe("per user name, across callers", () => {
 });
 
 describe("the hashing line", () => {
+  test("a known caller refused as busy spends its budget, as any caller does", async () => {
+    servicio = await arrancar({
+      ...LIMITES,
+      maxFallosPorIp: 1,
+      resumenesALaVez: 1,
+      coste: { N: 2 ** 14, r: 8, p: 1 },
+    });
+    const casas = Array.from({ length: 8 }, (_, i) => `198.51.100.${i + 1}`);
+    for (const casa of casas) await servicio.acceder("beto", MIEMBROS.beto.clave, casa);
+    // All at once: one runs, two wait in the account's place, the others are refused.
+    const aLaVez = await Promise.all(
+      casas.map((casa) => servicio.acceder("beto", MIEMBROS.beto.clave, casa)),
+    );
+    const ocupadas = aLaVez.map((r) => r.json.fallo === TEXTOS.servicioOcupado);
+    expect(ocupadas.filter(Boolean).length).toBeGreaterThan(0);
+    for (const [i, casa] of casas.entries()) {
+      expect((await servicio.acceder("inventado", "x", casa)).json.fallo).toBe(
+        ocupadas[i] ? TEXTOS.demasiadosDesdeSuConexion : TEXTOS.credenciales,
+      );
+    }
+  });
+
   test("a flood beyond it is refused as busy at once, costing the user name nothing, while members who logged in before go first", async () => {
     servicio = await arrancar({
       ...LIMITES,
