@@ -29,6 +29,9 @@ test("the environment overrides them", () => {
     VELIO_PROXIES_DE_CONFIANZA: "127.0.0.1,10.0.0.0/8",
     VELIO_LONGITUD_MINIMA_CLAVE: "15",
     VELIO_PREFIJO_IPV6_POR_IP: "48",
+    VELIO_PREFIJO_IPV6_ACCESO: "128",
+    VELIO_PREFIJO_IPV4_RED: "32",
+    VELIO_PREFIJO_IPV6_RED: "40",
     VELIO_MAX_CONEXIONES_POR_IP: "20",
     VELIO_ESPERA_CABECERAS: "5",
   });
@@ -40,7 +43,7 @@ test("the environment overrides them", () => {
     origenes: ["https://velio.example", "http://192.0.2.5:8080"],
     proxiesDeConfianza: ["127.0.0.1", "10.0.0.0/8"],
     longitudMinimaClave: 15,
-    bloques: { ipv6PorIp: 48, ipv6Acceso: 64, ipv4Red: 24, ipv6Red: 48 },
+    bloques: { ipv6PorIp: 48, ipv6Acceso: 128, ipv4Red: 32, ipv6Red: 40 },
     maxConexiones: 1000,
     maxConexionesPorIp: 20,
     esperaCabeceras: 5000,

@@ -53,6 +53,18 @@ async function entraLuego(desde: string) {
   return false;
 }
 
+/** A connection from `desde` that the service keeps: tried again while it closes them at once. */
+async function retenida(desde: string) {
+  for (;;) {
+    const conexion = abrir(desde);
+    const cerrada = await Promise.race([
+      conexion.cerrada.then(() => true),
+      new Promise<boolean>((listo) => setTimeout(() => listo(false), 100)),
+    ]);
+    if (!cerrada) return conexion;
+  }
+}
+
 test("one caller holds so many connections at most; the next is closed unread, and others still get in", async () => {
   servicio = await arrancar({ maxConexionesPorIp: 3 });
   const suyas = ["", "", "POST /proxy_velio_api/velio_api/ctrlacceso/acc"].map((datos) =>
@@ -63,7 +75,10 @@ test("one caller holds so many connections at most; the next is closed unread, a
   expect(await acceder("127.0.0.3")).toBe(200);
   suyas[0]?.cerrar();
   expect(await entraLuego("127.0.0.2")).toBe(true);
-  for (const conexion of suyas) conexion.cerrar();
+  // The one it let go is one place again, not all of them.
+  const otra = await retenida("127.0.0.2");
+  expect(await abrir("127.0.0.2").cerrada).toBe("");
+  for (const conexion of [...suyas, otra]) conexion.cerrar();
 });
 
 test("a trusted proxy's connections count against no caller", async () => {

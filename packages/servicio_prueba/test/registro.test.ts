@@ -1,8 +1,11 @@
+import { spawn } from "node:child_process";
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, test } from "vitest";
+import { RAIZ } from "../src/ajustes.ts";
+import { base64DeTexto } from "../src/base64.ts";
 import { crearRegistro } from "../src/registro.ts";
 import {
   API,
@@ -104,3 +107,57 @@ describe("the log file", () => {
     }
   });
 });
+
+test("a reader of the service's output that goes away ends nothing: the log file goes on", async () => {
+  const carpeta = mkdtempSync(path.join(tmpdir(), "registro-"));
+  const semilla = path.join(carpeta, "semilla.json");
+  const { usuario, clave, email } = MIEMBROS.ana;
+  writeFileSync(
+    semilla,
+    JSON.stringify({ miembros: [{ usuario, clave, email, nombre: "Ana", perfil: "cliente" }] }),
+  );
+  const archivo = path.join(carpeta, "servicio.log");
+  const hijo = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(RAIZ, "packages/servicio_prueba/src/main.ts")],
+    {
+      env: {
+        ...process.env,
+        VELIO_PORT: "0",
+        VELIO_DB: path.join(carpeta, "velio.sqlite"),
+        VELIO_OUTBOX: path.join(carpeta, "salida"),
+        VELIO_SEMILLA: semilla,
+        VELIO_DIST: "",
+        VELIO_LOG: archivo,
+      },
+      stdio: ["ignore", "pipe", "ignore"],
+    },
+  );
+  try {
+    const origen = await new Promise<string>((resolver) => {
+      let salida = "";
+      hijo.stdout.on("data", (trozo: Buffer) => {
+        salida += trozo.toString();
+        const encontrado = /(http:\/\/127\.0\.0\.1:\d+)/.exec(salida)?.[1];
+        if (encontrado !== undefined && salida.includes("Ctrl-C")) resolver(encontrado);
+      });
+    });
+    const acceder = async () => {
+      const ruta = `${API}/acceder/${usuario}/${base64DeTexto(clave)}`;
+      const respuesta = await fetch(`${origen}${ruta}`, { method: "POST" });
+      return ((await respuesta.json()) as { usuario?: string }).usuario;
+    };
+    expect(await acceder()).toBe(usuario);
+    hijo.stdout.destroy();
+    // The next lines meet a closed pipe.
+    expect(await acceder()).toBe(usuario);
+    expect(await acceder()).toBe(usuario);
+    expect(hijo.exitCode).toBeNull();
+    expect(readFileSync(archivo, "utf8").match(/ acceder 200 /g)).toHaveLength(3);
+  } finally {
+    const fin = new Promise((listo) => hijo.once("exit", listo));
+    hijo.kill("SIGTERM");
+    await fin;
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+}, 20_000);
