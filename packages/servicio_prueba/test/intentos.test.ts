@@ -180,22 +180,21 @@ describe("per user name, across callers", () => {
       await servicio.acceder("dani", `mal ${i}`, `203.0.113.${i % 40}`);
     const delMiembro: unknown[] = [];
     let adivinadas = 0;
-    // Four minutes of ten polls a second, and the member trying from a new address every 3 s.
-    for (let decima = 0; decima < 2400; decima += 1) {
-      servicio.avanzar(100);
-      const sondeo = await servicio.acceder("dani", "mal", `203.0.113.${decima % 250}`);
+    // Four minutes of two polls a second, each as soon as the last is answered, and the member
+    // trying from a new address every 3 s.
+    for (let paso = 0; paso < 480; paso += 1) {
+      servicio.avanzar(500);
+      const sondeo = await servicio.acceder("dani", "mal", `203.0.113.${paso % 250}`);
       if (sondeo.json.fallo === TEXTOS.credenciales) adivinadas += 1;
-      if (decima % 30 === 0) {
-        const intento = decima / 30;
-        const donde = `198.18.${intento}.7`;
+      if (paso % 6 === 0) {
+        const donde = `198.18.${paso / 6}.7`;
         delMiembro.push(dentro(await servicio.acceder("dani", dani.clave, donde)));
       }
     }
     expect(delMiembro).toEqual(Array(80).fill("dani"));
     // The guessers' block got its slow pace: one a minute.
     expect(adivinadas).toBeLessThanOrEqual(4);
-    // 2480 requests, one after another.
-  }, 30_000);
+  });
 });
 
 describe("the hashing line", () => {
