@@ -147,6 +147,7 @@ async function principal(): Promise<void> {
       `  HTTP redirige:      ${par.nginx.urlHttp}/`,
       `  Servicio de prueba: ${par.servicio.origen} (solo la API, detrás de nginx)`,
       `  Registros de nginx: ${par.nginx.registros}`,
+      `  Para que Chromium confíe en el certificado (y registre el service worker): chromium --user-data-dir=<carpeta> --ignore-certificate-errors-spki-list=${par.nginx.certificado.huellaSpki}`,
       "  Pulse Ctrl-C para detenerlo.",
     ].join("\n"),
   );

@@ -35,7 +35,7 @@ export function nginxAnte(servicio: string, raiz = APP_CONSTRUIDA): Promise<Ngin
 const aBase64 = (texto: string) => Buffer.from(texto, "utf8").toString("base64");
 
 /** The forms a value can take on its way: as typed, in Base64, percent-encoded, both. */
-export function formasDe(valor: string): string[] {
+function formasDe(valor: string): string[] {
   const formas = [valor, aBase64(valor)].flatMap((forma) => [forma, encodeURIComponent(forma)]);
   return [...new Set(formas)];
 }
