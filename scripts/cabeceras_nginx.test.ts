@@ -33,12 +33,17 @@ describe("cabecerasNginx", () => {
   });
 
   it.each([
-    { caso: "a $, which nginx would read as a variable", cabeceras: { "x-a": "cuesta $5" } },
+    {
+      caso: "a $, which nginx would read as a variable",
+      cabeceras: { "x-a": "cuesta $5" },
+      fallo: /^x-a: nginx cannot send a "\$"/,
+    },
     {
       caso: "a CSP without connect-src, where the API's origin could not go",
-      cabeceras: { "content-security-policy": "default-src 'self'" },
+      cabeceras: { "content-security-policy": "default-src 'self'; xconnect-src 'self'" },
+      fallo: /no connect-src/,
     },
-  ])("refuses $caso", ({ cabeceras }) => {
-    expect(() => cabecerasNginx(cabeceras)).toThrow();
+  ])("refuses $caso", ({ cabeceras, fallo }) => {
+    expect(() => cabecerasNginx(cabeceras)).toThrow(fallo);
   });
 });

@@ -33,13 +33,12 @@ function conOrigenDeLaApi(politica: string): string {
 
 /** The include's text: every header added on every reply, and hidden from the upstream's reply. */
 export function cabecerasNginx(cabeceras: Readonly<Record<string, string>>): string {
-  const nombres = Object.keys(cabeceras);
-  const anadir = nombres.map((nombre) => {
-    const valor = comoCadena(nombre, cabeceras[nombre] ?? "");
-    const servido = nombre === "content-security-policy" ? conOrigenDeLaApi(valor) : valor;
+  const anadir = Object.entries(cabeceras).map(([nombre, valor]) => {
+    const cadena = comoCadena(nombre, valor);
+    const servido = nombre === "content-security-policy" ? conOrigenDeLaApi(cadena) : cadena;
     return `add_header ${nombre} "${servido}" always;`;
   });
-  const ocultar = nombres.map((nombre) => `proxy_hide_header ${nombre};`);
+  const ocultar = Object.keys(cabeceras).map((nombre) => `proxy_hide_header ${nombre};`);
   return `${ENCABEZADO}\n${anadir.join("\n")}\n\n${ocultar.join("\n")}\n`;
 }
 

@@ -40,10 +40,23 @@ describe("sitioLocal", () => {
     expect(lineas(sitio)).toHaveLength(lineas(PLANTILLA).length - 2);
   });
 
-  it("refuses a file whose values are not where it expects them", () => {
-    const cambiada = PLANTILLA.replace("server_name velio.example;", "server_name otro.example;");
-    expect(() => sitioLocal(cambiada, VALORES)).toThrow(
-      /server_name velio\\\.example;.*1 times, not 2/,
-    );
+  it("leaves the API same-origin when no other origin is given", () => {
+    const sitio = sitioLocal(PLANTILLA, { ...VALORES, origenApi: undefined });
+    expect(sitio).toContain('set $velio_origen_api "";');
+  });
+
+  it.each([
+    {
+      caso: "a value found fewer times than the file keeps it",
+      cambiada: PLANTILLA.replace("server_name velio.example;", "server_name otro.example;"),
+      fallo: /server_name velio\\\.example;.*found 1 times, not 2/,
+    },
+    {
+      caso: "a value gone",
+      cambiada: PLANTILLA.replace(/^\s*root \S+;\n/m, ""),
+      fallo: /root .*found 0 times, not 1/,
+    },
+  ])("refuses $caso", ({ cambiada, fallo }) => {
+    expect(() => sitioLocal(cambiada, VALORES)).toThrow(fallo);
   });
 });
