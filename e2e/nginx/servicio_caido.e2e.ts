@@ -69,6 +69,29 @@ test.describe("with the service", () => {
     expect(lineasConSecretos(lineasDeRegistros(), secretos)).toEqual([]);
   });
 
+  test("a call the service never answers ends at nginx's 10 s in a 504 and no path", async () => {
+    test.setTimeout(30_000);
+    servidor.guion(respuestas.muda);
+    const secreto = `espera-${Date.now().toString(36)}`;
+    anotarSecretos(secreto);
+    const inicio = Date.now();
+    const respuesta = await fetch(
+      `${nginx.url}/proxy_velio_api/velio_api/ctrlacceso/acceder/${secreto}/eA==`,
+      {
+        method: "POST",
+      },
+    );
+    expect(respuesta.status).toBe(504);
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(10_000);
+
+    await expect
+      .poll(() =>
+        lineasDeAcceso(nginx).filter((linea) => / api:acceder .* 504 .* upstream=504 /.test(linea)),
+      )
+      .toHaveLength(1);
+    expect(lineasConSecretos(lineasDeRegistros(), [secreto])).toEqual([]);
+  });
+
   test("a caller that gives up mid-call leaves a 499 and no path", async () => {
     servidor.guion(respuestas.muda);
     const secreto = `abandona-${Date.now().toString(36)}`;
