@@ -11,7 +11,7 @@ describe("cabecerasNginx", () => {
     ).toBe(cabecerasNginx(CABECERAS_DE_SEGURIDAD));
   });
 
-  it.each([
+  it.each<{ caso: string; cabeceras: Record<string, string>; linea: string }>([
     {
       caso: "the API's origin joins connect-src alone, the other directives as they were",
       cabeceras: {
@@ -32,7 +32,7 @@ describe("cabecerasNginx", () => {
     expect(lineas).toContain(`proxy_hide_header ${Object.keys(cabeceras)[0]};`);
   });
 
-  it.each([
+  it.each<{ caso: string; cabeceras: Record<string, string>; fallo: RegExp }>([
     {
       caso: "a $, which nginx would read as a variable",
       cabeceras: { "x-a": "cuesta $5" },
