@@ -8,6 +8,8 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 // biome-ignore lint/correctness/useImportExtensions: the file is chromium.mjs, its types chromium.d.mts
 import { asegurarChromium, ChromiumNoDisponible } from "./chromium.mjs";
+// biome-ignore lint/correctness/useImportExtensions: the file is nginx.mjs, its types nginx.d.mts
+import { asegurarNginx, NginxNoDisponible } from "./nginx.mjs";
 
 const lento = process.argv.includes("--lento");
 const reports = lento ? "reports/lento" : "reports";
@@ -89,6 +91,35 @@ if (e2e) {
   failed += e2e.stats.unexpected;
 }
 if (!e2eOk && !e2e?.stats?.unexpected) failed += 1;
+
+// The app through nginx as a studio serves it (playwright.nginx.config.ts), in the main tier.
+if (!lento) {
+  console.log("\n── nginx ──");
+  let nginx;
+  try {
+    nginx = asegurarNginx();
+    console.log(`${nginx.ruta}: ${nginx.version}`);
+  } catch (error) {
+    if (!(error instanceof NginxNoDisponible)) throw error;
+    console.log(error.message);
+    failed += 1;
+  }
+  if (nginx) {
+    const informe = `${reports}/playwright_nginx.json`;
+    const nginxOk = run(
+      "end-to-end tests through nginx",
+      "npx",
+      ["playwright", "test", "-c", "playwright.nginx.config.ts", "--reporter=list,json"],
+      { PLAYWRIGHT_JSON_OUTPUT_NAME: informe },
+    );
+    const resultado = readJson(informe);
+    if (resultado) {
+      passed += resultado.stats.expected + resultado.stats.flaky;
+      failed += resultado.stats.unexpected;
+    }
+    if (!nginxOk && !resultado?.stats?.unexpected) failed += 1;
+  }
+}
 
 if (lento) {
   if (run("load run", "npm", ["run", "--silent", "carga"])) passed += 1;
