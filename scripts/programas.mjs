@@ -59,7 +59,10 @@ export function aptPermitido({ entorno = process.env, esRoot = process.getuid?.(
  * Runs each command (apt-get's arguments, or a whole command line when `programa` is given) as
  * root or through `sudo -n`; returns why the first failing one failed, or undefined.
  */
-export function ejecutarComoRoot(ordenes, { entorno = process.env, esRoot = process.getuid?.() === 0 } = {}) {
+export function ejecutarComoRoot(
+  ordenes,
+  { entorno = process.env, esRoot = process.getuid?.() === 0 } = {},
+) {
   for (const orden of ordenes) {
     const linea = orden.programa ? [orden.programa, ...orden.argumentos] : ["apt-get", ...orden];
     const [programa, ...argumentos] = esRoot ? linea : ["sudo", "-n", ...linea];

@@ -4,10 +4,13 @@
 // seconds, not after the minutes that the other checks take.
 // With --lento it runs the slow tier instead: the build, the end-to-end tests tagged @lento (the
 // leak run) and the bounded load run against the trial service.
+// The flows in Firefox and WebKit run in the main tier, after Chromium's: about a minute.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 // biome-ignore lint/correctness/useImportExtensions: the file is chromium.mjs, its types chromium.d.mts
 import { asegurarChromium, ChromiumNoDisponible } from "./chromium.mjs";
+// biome-ignore lint/correctness/useImportExtensions: the file is motores.mjs, its types motores.d.mts
+import { asegurarMotores, MotorNoDisponible } from "./motores.mjs";
 
 const lento = process.argv.includes("--lento");
 const reports = lento ? "reports/lento" : "reports";
@@ -48,6 +51,18 @@ try {
   failed += 1;
   finish();
 }
+if (!lento) {
+  try {
+    const { firefox, webkit } = asegurarMotores();
+    console.log(`${firefox.ruta}: ${firefox.version}`);
+    console.log(`${webkit.webDriver}, ${webkit.miniBrowser}, ${webkit.xvfb}`);
+  } catch (error) {
+    if (!(error instanceof MotorNoDisponible)) throw error;
+    console.log(error.message);
+    failed += 1;
+    finish();
+  }
+}
 
 // A step that is no test runner (typecheck, lint, build) counts as one failure when it fails.
 const step = (label, command, args) => {
@@ -77,18 +92,31 @@ if (!lento) {
 
 step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 
-const e2eOk = run(
+/** Runs one Playwright configuration and adds its counts; no report at all counts as one failure. */
+const playwright = (label, args, salida) => {
+  const ok = run(label, "npx", ["playwright", "test", "--reporter=list,json", ...args], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: salida,
+  });
+  const informe = readJson(salida);
+  if (informe) {
+    passed += informe.stats.expected + informe.stats.flaky;
+    failed += informe.stats.unexpected;
+  }
+  if (!ok && !informe?.stats?.unexpected) failed += 1;
+};
+
+playwright(
   lento ? "end-to-end tests, slow tier" : "end-to-end tests",
-  "npx",
-  ["playwright", "test", "--reporter=list,json", lento ? "--grep=@lento" : "--grep-invert=@lento"],
-  { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json` },
+  [lento ? "--grep=@lento" : "--grep-invert=@lento"],
+  `${reports}/playwright.json`,
 );
-const e2e = readJson(`${reports}/playwright.json`);
-if (e2e) {
-  passed += e2e.stats.expected + e2e.stats.flaky;
-  failed += e2e.stats.unexpected;
+if (!lento) {
+  playwright(
+    "end-to-end tests in Firefox and WebKit",
+    ["--config=playwright.motores.config.ts"],
+    `${reports}/motores.json`,
+  );
 }
-if (!e2eOk && !e2e?.stats?.unexpected) failed += 1;
 
 if (lento) {
   if (run("load run", "npm", ["run", "--silent", "carga"])) passed += 1;
