@@ -47,6 +47,12 @@ for (const [nombre, tamano] of [
     mkdirSync(carpeta, { recursive: true });
     const capturar = async (pantalla: string) => {
       expect(await cabeAlAncho(pagina), pantalla).toBe(true);
+      // WebKit decodes the logo apart from the page's load: a picture without it shows nothing.
+      await pagina.evaluar(() =>
+        Promise.all([...document.images].map((imagen) => imagen.decode().catch(() => undefined)))
+          .then(() => document.fonts.ready)
+          .then(() => new Promise((listo) => requestAnimationFrame(() => listo(true)))),
+      );
       await pagina.captura(path.join(carpeta, `${nombre}-${pantalla}.png`));
     };
     const miembro = await nuevoMiembro();

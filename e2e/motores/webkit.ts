@@ -126,12 +126,15 @@ export class ConductorWebKit {
    * runs here on its own, outside the driver, until the page's own lines have come.
    */
   async consolaDelMotor(url: string): Promise<string[]> {
-    const perfil = mkdtempSync(path.join(tmpdir(), "velio-webkit-perfil-"));
+    // Within the worker's folder, removed with it: the engine's processes may still be writing.
+    const perfil = mkdtempSync(path.join(this.configuracion, "perfil-"));
     // Through a terminal of `script`'s: into a pipe, WebKit would hold its lines until it exits.
     const orden = [this.partes.miniBrowser, "--enable-write-console-messages-to-stdout=true", url]
       .map((parte) => `'${parte.replaceAll("'", "'\\''")}'`)
       .join(" ");
     const navegador = spawn("script", ["-qfec", orden, "/dev/null"], {
+      // A group of its own, so that it ends whole: MiniBrowser and its engine's processes.
+      detached: true,
       stdio: ["ignore", "pipe", "ignore"],
       env: {
         ...process.env,
@@ -143,31 +146,30 @@ export class ConductorWebKit {
       },
     });
     const lineas: string[] = [];
-    try {
-      await new Promise<void>((listo) => {
-        const limite = setTimeout(listo, 10_000);
-        navegador.stdout?.on("data", (parte: Buffer) => {
-          lineas.push(...parte.toString().split("\n").filter(Boolean));
-          // The page's own lines name it; the engine's warnings on its reply come before them.
-          if (lineas.some((linea) => linea.startsWith(url))) {
-            clearTimeout(limite);
-            setTimeout(listo, 500);
-          }
-        });
+    const cerrado = new Promise<void>((listo) => navegador.once("close", () => listo()));
+    await new Promise<void>((listo) => {
+      const limite = setTimeout(listo, 10_000);
+      void cerrado.then(listo);
+      navegador.stdout?.on("data", (parte: Buffer) => {
+        lineas.push(...parte.toString().split("\n"));
+        // The page's own lines name it; the engine's warnings on its reply come before them.
+        if (lineas.some((linea) => linea.startsWith(url))) {
+          clearTimeout(limite);
+          setTimeout(listo, 500);
+        }
       });
-    } finally {
-      const cerrado = new Promise((listo) => navegador.once("close", listo));
-      navegador.kill();
-      await cerrado;
-      rmSync(perfil, { recursive: true, force: true });
+    });
+    if (navegador.exitCode === null && navegador.pid !== undefined) {
+      process.kill(-navegador.pid, "SIGKILL");
     }
+    await cerrado;
     return lineas.map((linea) => linea.trim()).filter(Boolean);
   }
 
   async cerrar(): Promise<void> {
     this.driver.kill();
     this.xvfb.kill();
-    rmSync(this.configuracion, { recursive: true, force: true });
+    rmSync(this.configuracion, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
