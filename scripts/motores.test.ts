@@ -99,6 +99,17 @@ const CASOS: Caso[] = [
     llamadas: [],
   },
   {
+    caso: "with only the locale missing, the line speaks of the locale alone",
+    debian: TODAS,
+    locale: false,
+    esRoot: false,
+    instala: true,
+    espera: {
+      fallo: /^The Firefox and WebKit tests lack locale: generate the es_ES\.UTF-8 locale /,
+    },
+    llamadas: [],
+  },
+  {
     caso: "a failing apt-get says which command failed",
     debian: TODAS,
     locale: false,
@@ -119,6 +130,8 @@ async function guion(ruta: string, cuerpo: string): Promise<void> {
 }
 
 const FIREFOX = 'echo "Mozilla Firefox 1.0esr stub"';
+// As the real ones do, WebKitWebDriver and Xvfb refuse --version: only Firefox is asked it.
+const OTRA = "exit 1";
 
 describe("finding Firefox and WebKit", () => {
   let raiz = "";
@@ -142,7 +155,7 @@ describe("finding Firefox and WebKit", () => {
       xvfb: "xvfb",
     };
     for (const parte of caso.debian) {
-      await guion(rutas[parte], parte === "firefox" ? FIREFOX : "exit 0");
+      await guion(rutas[parte], parte === "firefox" ? FIREFOX : OTRA);
     }
     if (caso.firefoxEnPath) await guion(path.join(carpeta("path"), "firefox"), FIREFOX);
     const roto = carpeta("roto/firefox");
@@ -162,7 +175,7 @@ describe("finding Firefox and WebKit", () => {
       const instalar = Object.entries(PAQUETE)
         .map(
           ([paquete, parte]) =>
-            `*" ${paquete}"*) /bin/mkdir -p "${path.dirname(rutas[parte])}"; printf '#!/bin/sh\\n${parte === "firefox" ? FIREFOX : "exit 0"}\\n' > "${rutas[parte]}"; /bin/chmod 755 "${rutas[parte]}";;`,
+            `*" ${paquete}"*) /bin/mkdir -p "${path.dirname(rutas[parte])}"; printf '#!/bin/sh\\n${parte === "firefox" ? FIREFOX : OTRA}\\n' > "${rutas[parte]}"; /bin/chmod 755 "${rutas[parte]}";;`,
         )
         .join("\n");
       const cuerpo =
