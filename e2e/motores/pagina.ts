@@ -66,15 +66,26 @@ export abstract class Pagina {
     this.proxy.red = red;
   }
 
-  /** Waits until `condicion`, run in the page, is true. */
+  /**
+   * Waits until `condicion`, run in the page, is true. A page on its way to the next (a form
+   * sent, a reload) has no document to ask for a moment: that is asked again too.
+   */
   async esperar<A extends unknown[]>(
     descripcion: string,
     condicion: (...a: A) => boolean,
     ...argumentos: A
   ): Promise<void> {
     const limite = Date.now() + ESPERA_MS;
-    while (!(await this.evaluar(condicion, ...argumentos))) {
-      if (Date.now() > limite) throw new Error(`${this.motor}: still waiting for ${descripcion}`);
+    let ultimo: unknown;
+    for (;;) {
+      try {
+        if (await this.evaluar(condicion, ...argumentos)) return;
+      } catch (error) {
+        ultimo = error;
+      }
+      if (Date.now() > limite) {
+        throw new Error(`${this.motor}: still waiting for ${descripcion}`, { cause: ultimo });
+      }
       await new Promise((listo) => setTimeout(listo, 50));
     }
   }

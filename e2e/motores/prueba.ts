@@ -17,12 +17,9 @@ interface Conductor {
 /**
  * The flows' fixtures: `motor` is the project's engine; each worker starts that engine's browser
  * (Firefox) or driver (WebKit) and a proxy once, and each test gets a fresh profile in `pagina`,
- * at desktop size unless `tamanoInicial` says otherwise.
+ * at desktop size.
  */
-export const test = base.extend<
-  { pagina: Pagina; tamanoInicial: Tamano },
-  { motor: Motor; conductor: Conductor }
->({
+export const test = base.extend<{ pagina: Pagina }, { motor: Motor; conductor: Conductor }>({
   motor: ["firefox", { option: true, scope: "worker" }],
   conductor: [
     async ({ motor }, usar) => {
@@ -48,10 +45,9 @@ export const test = base.extend<
     },
     { scope: "worker" },
   ],
-  tamanoInicial: [ESCRITORIO, { option: true }],
-  pagina: async ({ conductor, tamanoInicial }, usar) => {
+  pagina: async ({ conductor }, usar) => {
     conductor.proxy.red = { modo: "abierta" };
-    const pagina = await conductor.abrirPagina(tamanoInicial);
+    const pagina = await conductor.abrirPagina(ESCRITORIO);
     await usar(pagina);
     await pagina.cerrar();
   },

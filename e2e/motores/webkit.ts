@@ -103,6 +103,8 @@ export class ConductorWebKit {
       hostname: "127.0.0.1",
       port: this.puerto,
       logLevel: "error",
+      // A browser that has not started by then fails with the driver's word, not a test timeout.
+      connectionRetryTimeout: 30_000,
       connectionRetryCount: 0,
       capabilities: {
         browserName: "MiniBrowser",
@@ -159,8 +161,14 @@ export class ConductorWebKit {
         }
       });
     });
-    if (navegador.exitCode === null && navegador.pid !== undefined) {
-      process.kill(-navegador.pid, "SIGKILL");
+    // Asked to end, MiniBrowser takes its engine's processes with it; killed, it would leave
+    // them holding the display, where the next session's browser then cannot start.
+    const grupo = navegador.pid;
+    if (navegador.exitCode === null && grupo !== undefined) {
+      process.kill(-grupo, "SIGTERM");
+      const matar = setTimeout(() => process.kill(-grupo, "SIGKILL"), 5000);
+      await cerrado;
+      clearTimeout(matar);
     }
     await cerrado;
     return lineas.map((linea) => linea.trim()).filter(Boolean);
