@@ -65,11 +65,11 @@ const esperarPuerto = async (puerto: number) => {
  * folder; the page's language follows LANG.
  */
 export class ConductorWebKit {
+  #driver: { proceso: ChildProcess; puerto: number } | undefined;
+
   private constructor(
     private readonly partes: PartesWebKit,
     private readonly xvfb: ChildProcess,
-    private readonly driver: ChildProcess,
-    private readonly puerto: number,
     private readonly configuracion: string,
     private readonly pantalla: string,
   ) {}
@@ -82,29 +82,31 @@ export class ConductorWebKit {
       path.join(configuracion, "gtk-3.0", "settings.ini"),
       "[Settings]\ngtk-enable-animations=false\n",
     );
-    const puerto = await puertoLibre();
-    const driver = spawn(partes.webDriver, [`--port=${puerto}`], {
-      stdio: "ignore",
-      env: {
-        ...process.env,
-        DISPLAY: pantalla,
-        XDG_CONFIG_HOME: configuracion,
-        LANG: LOCALE_ES,
-        LC_ALL: LOCALE_ES,
-        GDK_SCALE: "1",
-      },
-    });
-    await esperarPuerto(puerto);
-    return new ConductorWebKit(partes, xvfb, driver, puerto, configuracion, pantalla);
+    return new ConductorWebKit(partes, xvfb, configuracion, pantalla);
   }
 
   async pagina(proxy: ProxyDePrueba, puertoProxy: number, tamano: Tamano): Promise<PaginaWebKit> {
-    const sesion = await remote({
+    let sesion: Sesion;
+    try {
+      sesion = await this.#sesion(puertoProxy);
+    } catch {
+      // Now and then, on a busy machine, a MiniBrowser never comes up and its driver holds the
+      // session it was starting: both go, and a new driver starts it again, once.
+      this.#pararDriver();
+      sesion = await this.#sesion(puertoProxy);
+    }
+    const pagina = new PaginaWebKit(sesion, proxy);
+    await pagina.tamano(tamano);
+    return pagina;
+  }
+
+  async #sesion(puertoProxy: number): Promise<Sesion> {
+    this.#driver ??= await this.#arrancarDriver();
+    return remote({
       hostname: "127.0.0.1",
-      port: this.puerto,
-      logLevel: "error",
-      // A browser that has not started by then fails with the driver's word, not a test timeout.
-      connectionRetryTimeout: 30_000,
+      port: this.#driver.puerto,
+      logLevel: "silent",
+      connectionRetryTimeout: 20_000,
       connectionRetryCount: 0,
       capabilities: {
         browserName: "MiniBrowser",
@@ -117,9 +119,31 @@ export class ConductorWebKit {
         },
       } as WebdriverIO.Capabilities,
     });
-    const pagina = new PaginaWebKit(sesion, proxy);
-    await pagina.tamano(tamano);
-    return pagina;
+  }
+
+  async #arrancarDriver() {
+    const puerto = await puertoLibre();
+    const proceso = spawn(this.partes.webDriver, [`--port=${puerto}`], {
+      // A group of its own with the browsers it starts, so that both can be ended together.
+      detached: true,
+      stdio: "ignore",
+      env: {
+        ...process.env,
+        DISPLAY: this.pantalla,
+        XDG_CONFIG_HOME: this.configuracion,
+        LANG: LOCALE_ES,
+        LC_ALL: LOCALE_ES,
+        GDK_SCALE: "1",
+      },
+    });
+    await esperarPuerto(puerto);
+    return { proceso, puerto };
+  }
+
+  #pararDriver(): void {
+    const grupo = this.#driver?.proceso.pid;
+    this.#driver = undefined;
+    if (grupo !== undefined) process.kill(-grupo, "SIGKILL");
   }
 
   /**
@@ -175,7 +199,7 @@ export class ConductorWebKit {
   }
 
   async cerrar(): Promise<void> {
-    this.driver.kill();
+    this.#pararDriver();
     this.xvfb.kill();
     rmSync(this.configuracion, { recursive: true, force: true, maxRetries: 5 });
   }
