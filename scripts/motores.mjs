@@ -56,29 +56,21 @@ function partes({
   raizBibliotecas = "/usr/lib",
   rutasDebian = RUTAS_DEBIAN,
 }) {
+  // Only Firefox answers --version: the others are taken as found when they may be run.
+  const probada = (ruta, conVersion) =>
+    conVersion ? probar(ruta, entorno) : ejecutable(ruta) ? {} : { fallo: "no executable file" };
   const porRuta = (variable, debian, nombres, paquete, conVersion) => {
     const elegida = entorno[variable];
-    if (elegida) {
-      const fallo = conVersion
-        ? probar(elegida, entorno).fallo
-        : ejecutable(elegida)
-          ? undefined
-          : "no executable file";
-      return fallo
-        ? {
-            paquete,
-            roto: `${variable}=${elegida}: ${fallo}; point it at one that starts, or unset it`,
-          }
-        : { paquete, ruta: elegida };
-    }
-    const ruta = [debian, ...nombres.map((n) => enPath(n, entorno))].find(
-      (r) => r && ejecutable(r),
-    );
+    const ruta =
+      elegida ||
+      [debian, ...nombres.map((n) => enPath(n, entorno))].find((r) => r && ejecutable(r));
     if (!ruta) return { paquete, variable };
-    const fallo = conVersion ? probar(ruta, entorno).fallo : undefined;
-    return fallo
-      ? { paquete, roto: `${ruta}: ${fallo}; point ${variable} at one that starts` }
-      : { paquete, ruta };
+    const { fallo, version } = probada(ruta, conVersion);
+    if (!fallo) return { paquete, ruta, version };
+    const consejo = elegida
+      ? `${variable}=${elegida}: ${fallo}; point it at one that starts, or unset it`
+      : `${ruta}: ${fallo}; point ${variable} at one that starts`;
+    return { paquete, roto: consejo };
   };
   return {
     firefox: porRuta(
@@ -116,7 +108,7 @@ function comprobar(halladas) {
   if (faltan.length === 0) {
     const { firefox, webkitWebDriver, miniBrowser, xvfb } = halladas;
     return {
-      firefox: { ruta: firefox.ruta, version: probar(firefox.ruta, process.env).version },
+      firefox: { ruta: firefox.ruta, version: firefox.version },
       webkit: { webDriver: webkitWebDriver.ruta, miniBrowser: miniBrowser.ruta, xvfb: xvfb.ruta },
     };
   }
