@@ -17,14 +17,15 @@ interface Caso {
   /** The parts at Debian's places, and whether the Spanish locale is generated. */
   debian: Parte[];
   locale: boolean;
-  /** A Firefox only on the PATH, under the name "firefox". */
-  firefoxEnPath?: boolean;
+  /** Parts only on the PATH, under the names their packages give them elsewhere. */
+  enPath?: Parte[];
   /** FIREFOX_PATH naming a program that fails on --version. */
   firefoxRoto?: boolean;
   aptGet?: "instala" | "falla";
   esRoot: boolean;
   instala: boolean;
-  espera: { firefox: "debian" | "path" } | { fallo: RegExp };
+  /** Found, each part where the case put it, or the failure's line. */
+  espera: { encontrado: true } | { fallo: RegExp };
   llamadas: string[];
 }
 
@@ -36,17 +37,17 @@ const CASOS: Caso[] = [
     aptGet: "instala",
     esRoot: true,
     instala: true,
-    espera: { firefox: "debian" },
+    espera: { encontrado: true },
     llamadas: [],
   },
   {
-    caso: "a Firefox on the PATH does when Debian's place has none",
-    debian: ["webkitWebDriver", "miniBrowser", "xvfb"],
-    firefoxEnPath: true,
+    caso: "Firefox, WebKitWebDriver and Xvfb on the PATH do when Debian's places have none",
+    debian: ["miniBrowser"],
+    enPath: ["firefox", "webkitWebDriver", "xvfb"],
     locale: true,
     esRoot: false,
     instala: false,
-    espera: { firefox: "path" },
+    espera: { encontrado: true },
     llamadas: [],
   },
   {
@@ -79,7 +80,7 @@ const CASOS: Caso[] = [
     aptGet: "instala",
     esRoot: true,
     instala: true,
-    espera: { firefox: "debian" },
+    espera: { encontrado: true },
     llamadas: [
       "apt-get update",
       "apt-get install -y firefox-esr libwebkit2gtk-4.1-0 xvfb locales",
@@ -142,7 +143,7 @@ describe("finding Firefox and WebKit", () => {
     const carpeta = (nombre: string) => path.join(raiz, nombre);
     const registro = carpeta("llamadas.txt");
     const anotar = (programa: string) => `echo "${programa} $*" >> "${registro}"`;
-    const rutas: Record<Parte, string> = {
+    const debianDe: Record<Parte, string> = {
       firefox: path.join(carpeta("debian"), "firefox-esr"),
       webkitWebDriver: path.join(carpeta("debian"), "WebKitWebDriver"),
       miniBrowser: path.join(carpeta("lib"), "x86_64-linux-gnu", "webkit2gtk-4.1", "MiniBrowser"),
@@ -155,9 +156,19 @@ describe("finding Firefox and WebKit", () => {
       xvfb: "xvfb",
     };
     for (const parte of caso.debian) {
-      await guion(rutas[parte], parte === "firefox" ? FIREFOX : OTRA);
+      await guion(debianDe[parte], parte === "firefox" ? FIREFOX : OTRA);
     }
-    if (caso.firefoxEnPath) await guion(path.join(carpeta("path"), "firefox"), FIREFOX);
+    const esperadas = { ...debianDe };
+    const EN_PATH: Partial<Record<Parte, string>> = {
+      firefox: "firefox",
+      webkitWebDriver: "WebKitWebDriver",
+      xvfb: "Xvfb",
+    };
+    for (const parte of caso.enPath ?? []) {
+      const ruta = path.join(carpeta("path"), EN_PATH[parte] ?? parte);
+      await guion(ruta, parte === "firefox" ? FIREFOX : OTRA);
+      esperadas[parte] = ruta;
+    }
     const roto = carpeta("roto/firefox");
     if (caso.firefoxRoto) await guion(roto, 'echo "no display" >&2; exit 3');
 
@@ -175,7 +186,7 @@ describe("finding Firefox and WebKit", () => {
       const instalar = Object.entries(PAQUETE)
         .map(
           ([paquete, parte]) =>
-            `*" ${paquete}"*) /bin/mkdir -p "${path.dirname(rutas[parte])}"; printf '#!/bin/sh\\n${parte === "firefox" ? FIREFOX : OTRA}\\n' > "${rutas[parte]}"; /bin/chmod 755 "${rutas[parte]}";;`,
+            `*" ${paquete}"*) /bin/mkdir -p "${path.dirname(debianDe[parte])}"; printf '#!/bin/sh\\n${parte === "firefox" ? FIREFOX : OTRA}\\n' > "${debianDe[parte]}"; /bin/chmod 755 "${debianDe[parte]}";;`,
         )
         .join("\n");
       const cuerpo =
@@ -189,9 +200,9 @@ describe("finding Firefox and WebKit", () => {
       entorno: { PATH: carpeta("path"), ...(caso.firefoxRoto ? { FIREFOX_PATH: roto } : {}) },
       raizBibliotecas: carpeta("lib"),
       rutasDebian: {
-        firefox: rutas.firefox,
-        webkitWebDriver: rutas.webkitWebDriver,
-        xvfb: rutas.xvfb,
+        firefox: debianDe.firefox,
+        webkitWebDriver: debianDe.webkitWebDriver,
+        xvfb: debianDe.xvfb,
       },
     };
     const avisos: string[] = [];
@@ -204,15 +215,13 @@ describe("finding Firefox and WebKit", () => {
       hallado = error;
     }
 
-    if ("firefox" in caso.espera) {
-      const firefox =
-        caso.espera.firefox === "debian" ? rutas.firefox : path.join(carpeta("path"), "firefox");
+    if ("encontrado" in caso.espera) {
       expect(hallado).toEqual({
-        firefox: { ruta: firefox, version: "Mozilla Firefox 1.0esr stub" },
+        firefox: { ruta: esperadas.firefox, version: "Mozilla Firefox 1.0esr stub" },
         webkit: {
-          webDriver: rutas.webkitWebDriver,
-          miniBrowser: rutas.miniBrowser,
-          xvfb: rutas.xvfb,
+          webDriver: esperadas.webkitWebDriver,
+          miniBrowser: esperadas.miniBrowser,
+          xvfb: esperadas.xvfb,
         },
       });
     } else {
