@@ -1,4 +1,4 @@
-// What the finders of the tests' browsers share: a look along the PATH, a program's version, and
+// What the finders of the tests' programs share: a look along the PATH, a program's version, and
 // Debian's apt-get run as root or through a sudo that asks for no password, never otherwise.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync, statSync } from "node:fs";
@@ -19,8 +19,11 @@ export function enPath(nombre, entorno) {
   return undefined;
 }
 
-/** The version line of the program at `ruta`, or what keeps it from starting. */
-export function probar(ruta, entorno) {
+/**
+ * The version line of the program at `ruta`, or what keeps it from starting. Most programs print
+ * it for `--version` on standard output; nginx prints it for `-v` on its error stream.
+ */
+export function probar(ruta, entorno, { argumento = "--version", flujo = "stdout" } = {}) {
   if (!existsSync(ruta)) return { fallo: "no such file" };
   try {
     accessSync(ruta, constants.X_OK);
@@ -28,13 +31,13 @@ export function probar(ruta, entorno) {
   } catch {
     return { fallo: "not executable" };
   }
-  const salida = spawnSync(ruta, ["--version"], {
+  const salida = spawnSync(ruta, [argumento], {
     env: entorno,
     encoding: "utf8",
     timeout: ESPERA_VERSION_MS,
   });
   if (salida.error?.code === "ETIMEDOUT") {
-    return { fallo: `"--version" gave no answer within ${ESPERA_VERSION_MS / 1000} s` };
+    return { fallo: `"${argumento}" gave no answer within ${ESPERA_VERSION_MS / 1000} s` };
   }
   if (salida.error) return { fallo: `does not start (${salida.error.message})` };
   if (salida.status !== 0) {
@@ -43,9 +46,9 @@ export function probar(ruta, entorno) {
       salida.status === null
         ? `was killed by ${salida.signal}`
         : `exited with status ${salida.status}`;
-    return { fallo: `"--version" ${fin}${ultima ? ` (${ultima.trim()})` : ""}` };
+    return { fallo: `"${argumento}" ${fin}${ultima ? ` (${ultima.trim()})` : ""}` };
   }
-  return { version: salida.stdout.trim() };
+  return { version: salida[flujo].trim() };
 }
 
 /** Whether apt-get is there and may be run without asking anybody for a password. */
