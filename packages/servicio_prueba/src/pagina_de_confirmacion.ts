@@ -70,7 +70,7 @@ function caducado(): Respuesta {
     404,
     "Este enlace ya no sirve",
     `<p>Ha caducado, o la contraseña ya se ha cambiado con él.</p>
-<p>Si todavía lo necesita, pida un código nuevo en la app con «¿Olvidaste la contraseña?».</p>`,
+<p>Si todavía lo necesitas, pide un código nuevo en la app con «¿Olvidaste la contraseña?».</p>`,
   );
 }
 
@@ -87,8 +87,8 @@ export function paginaDeConfirmacion(
     const { codigo, caduca } = confirmado;
     return pagina(
       200,
-      "Su código",
-      `<p>Escriba este código en la app, en la pantalla «Restablecer contraseña»:</p>
+      "Tu código",
+      `<p>Escribe este código en la app, en la pantalla «Restablecer contraseña»:</p>
 <p class="codigo">${codigo}</p>
 <p>Vale durante ${minutosHasta(caduca, ahora)} minutos más.</p>`,
     );
@@ -104,7 +104,7 @@ export function paginaDeConfirmacion(
       200,
       "Restablecer contraseña",
       `${saludo}
-<p>Ya ha confirmado esta petición.</p>
+<p>Ya has confirmado esta petición.</p>
 ${boton("Ver el código")}`,
     );
   }
@@ -112,8 +112,8 @@ ${boton("Ver el código")}`,
     200,
     "Restablecer contraseña",
     `${saludo}
-<p>Se ha pedido en la app restablecer la contraseña de su cuenta. Si lo ha pedido usted, pulse «Confirmar» y verá el código que debe escribir en la app.</p>
+<p>Se ha pedido en la app restablecer la contraseña de tu cuenta. Si lo has pedido tú, pulsa «Confirmar» y verás el código que debes escribir en la app.</p>
 ${boton("Confirmar")}
-<p class="aviso">Si no lo ha pedido usted, no pulse nada y cierre esta página: su contraseña seguirá siendo la misma.</p>`,
+<p class="aviso">Si no lo has pedido tú, no pulses nada y cierra esta página: tu contraseña seguirá siendo la misma.</p>`,
   );
 }

@@ -84,7 +84,7 @@ describe("cambiarclave with the current password", () => {
     expect(correos).toHaveLength(antes + 1);
     const aviso = correos.at(-1);
     expect(aviso?.para).toBe("ana@estudio.example");
-    expect(aviso?.asunto).toBe("Su contraseña de Velio Yoga Studio ha cambiado");
+    expect(aviso?.asunto).toBe("Tu contraseña de Velio Yoga Studio ha cambiado");
     expect(aviso?.texto).toMatch(/\(usuario: ana\) se cambió el .*2030 a las \d\d:\d\d/);
     for (const clave of ["Loto sereno", "Flor de loto", btoa("Loto sereno 2")]) {
       expect(aviso?.crudo).not.toContain(clave);
@@ -203,7 +203,7 @@ describe("cambiarclave with a reset token", () => {
       await servicio.cambiarClave("dani", "x", "Cualquier clave");
     }
     expect((await servicio.acceder("dani", "Montaña 5a")).json.fallo).toMatch(
-      /^Ha habido varios intentos sin éxito\. Espere/,
+      /^Ha habido varios intentos sin éxito\. Espera/,
     );
     const { ficha, enlace } = await servicio.solicitar(MIEMBROS.dani.email);
     await confirmar(enlace);
