@@ -13,7 +13,7 @@ import { nuevaSolicitud, resumenDeSecreto, type SolicitudDeRestablecimiento } fr
 import type { Miembro } from "./miembro.ts";
 import { RUTA_CONFIRMACION } from "./pagina_de_confirmacion.ts";
 import type { Presupuesto } from "./presupuesto.ts";
-import { claveAdmisible } from "./regla_de_claves.ts";
+import { problemaDeClave } from "./regla_de_claves.ts";
 import { type Semaforo, ServicioOcupado } from "./semaforo.ts";
 import type { TareaPosterior } from "./tareas.ts";
 import { correoDeClaveCambiada, correoDeRestablecimiento, TEXTOS } from "./textos.ts";
@@ -200,9 +200,8 @@ export class Ctrlacceso {
     guardar: (resumen: string) => boolean,
   ): Promise<Resultado> {
     if (miembro.deshabilitado) return fallo(TEXTOS.deshabilitada);
-    if (!claveAdmisible(nueva, miembro.usuario, this.d.longitudMinimaClave)) {
-      return fallo(TEXTOS.claveNuevaNoValida(this.d.longitudMinimaClave));
-    }
+    const problema = problemaDeClave(nueva, miembro.usuario, this.d.longitudMinimaClave);
+    if (problema) return fallo(TEXTOS.claveNuevaNoValida(problema, this.d.longitudMinimaClave));
     // A prioritised turn is never refused as busy.
     const resumen = await this.d.resumenes.turno(true, () => resumirClave(nueva, this.d.coste));
     if (!guardar(resumen)) return fallo(TEXTOS.claveActual);

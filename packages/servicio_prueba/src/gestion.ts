@@ -5,7 +5,7 @@ import { Almacen } from "./almacen.ts";
 import { resumirClave } from "./claves.ts";
 import { crearCartero } from "./correo.ts";
 import { esPerfil, type Miembro, PERFILES, problemaDeMiembro } from "./miembro.ts";
-import { claveAdmisible } from "./regla_de_claves.ts";
+import { problemaDeClave } from "./regla_de_claves.ts";
 import { correoDeClaveCambiada, TEXTOS } from "./textos.ts";
 
 const AYUDA = `Uso: npm run miembros -- <orden>
@@ -67,9 +67,9 @@ async function leerOculto(pregunta: string): Promise<string> {
 
 async function pedirClaveNueva(usuario: string): Promise<string> {
   const clave = await leerOculto("Contraseña nueva: ");
-  if (!claveAdmisible(clave, usuario, ajustes.longitudMinimaClave)) {
-    throw new ErrorDeUso(TEXTOS.claveNuevaNoValida(ajustes.longitudMinimaClave));
-  }
+  const problema = problemaDeClave(clave, usuario, ajustes.longitudMinimaClave);
+  if (problema)
+    throw new ErrorDeUso(TEXTOS.claveNuevaNoValida(problema, ajustes.longitudMinimaClave));
   if (process.stdin.isTTY && (await leerOculto("Repítala: ")) !== clave) {
     throw new ErrorDeUso("Las dos contraseñas no coinciden.");
   }

@@ -1,4 +1,4 @@
-import { LONGITUD_MAXIMA_CLAVE } from "./regla_de_claves.ts";
+import { LONGITUD_MAXIMA_CLAVE, type ProblemaDeClave } from "./regla_de_claves.ts";
 
 // The service's own replies, pages and e-mail. None may hold the letters "fallo" outside the key
 // of a refusal: the app reads any reply holding them as one.
@@ -10,6 +10,17 @@ function duracion(milisegundos: number): string {
   const minutos = Math.ceil(segundos / 60);
   return minutos === 1 ? "1 minuto" : `${minutos} minutos`;
 }
+
+// What a refused new password fails, in the words of the refusal.
+const PROBLEMAS_DE_CLAVE: Record<ProblemaDeClave, (longitudMinima: number) => string> = {
+  longitud: (minima) => `debe tener de ${minima} a ${LONGITUD_MAXIMA_CLAVE} caracteres`,
+  invisibles: () =>
+    "no puede llevar caracteres de control ni invisibles, como el tabulador o el espacio de anchura cero",
+  repetida: () => "no puede ser un mismo carácter repetido, ni solo espacios o acentos",
+  usuario: () => "no puede ser tu usuario, ni tu usuario con cifras o signos alrededor",
+  comun: () =>
+    "es una de las contraseñas más usadas, o se le parece demasiado: solo cambian cifras o signos al principio o al final, o letras que se confunden con otras",
+};
 
 export const TEXTOS = {
   credenciales: "El usuario o la contraseña no son correctos. Revísalos, por favor.",
@@ -24,8 +35,8 @@ export const TEXTOS = {
   servicioOcupado:
     "El servicio está muy ocupado en este momento. Vuelve a intentarlo dentro de un momento, por favor.",
   claveIlegible: "No hemos podido leer la contraseña. Vuelve a intentarlo, por favor.",
-  claveNuevaNoValida: (longitudMinima: number) =>
-    `La contraseña nueva debe tener de ${longitudMinima} a ${LONGITUD_MAXIMA_CLAVE} caracteres y no puede ser su usuario ni una de las contraseñas más usadas. Elija otra, por favor.`,
+  claveNuevaNoValida: (problema: ProblemaDeClave, longitudMinima: number) =>
+    `La contraseña nueva ${PROBLEMAS_DE_CLAVE[problema](longitudMinima)}. Elige otra, por favor.`,
   claveCambiada: "Tu contraseña se ha cambiado. Ya puedes acceder con la nueva.",
   confirmeEnElCorreo:
     "Antes de cambiar la contraseña, confirma la petición desde el correo que te hemos enviado: abre su enlace y pulsa «Confirmar». Después pulsa «Aceptar» aquí otra vez.",

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { describe, expect, test } from "vitest";
 import { Almacen } from "../src/almacen.ts";
-import { LONGITUD_MAXIMA_CLAVE } from "../src/regla_de_claves.ts";
+import { LONGITUD_MAXIMA_CLAVE, type ProblemaDeClave } from "../src/regla_de_claves.ts";
 import { TEXTOS } from "../src/textos.ts";
 import { MIEMBROS, servicioCompartido } from "./servicio_en_prueba.ts";
 
@@ -44,25 +44,31 @@ describe("cambiarclave with the current password", () => {
     expect((await servicio.acceder("dani", MIEMBROS.dani.clave)).json.usuario).toBe("dani");
   });
 
-  test.each([
-    ["a blank one", "        "],
-    ["one of 7 characters", "Montaña"],
-    ["one over the longest", "x".repeat(LONGITUD_MAXIMA_CLAVE + 1)],
-    ["a common one, in any letter case", "Password1"],
-    ["the user name", " MONTSERRAT "],
-  ])("a new password that is %s is refused with the rule", async (_caso, nueva) => {
-    const { montse } = MIEMBROS;
-    const { json } = await servicio.cambiarClave(montse.usuario, montse.clave, nueva);
-    expect(json).toEqual({ fallo: TEXTOS.claveNuevaNoValida(8) });
-    expect(json.fallo).toMatch(/8 a 256 caracteres.*usuario.*más usadas/);
-    expect((await servicio.acceder(montse.usuario, montse.clave)).json.usuario).toBe(
-      montse.usuario,
-    );
-  });
+  test.each<[string, string, ProblemaDeClave, RegExp]>([
+    ["a blank one", "        ", "repetida", /mismo carácter repetido, ni solo espacios/],
+    ["one of 7 characters", "Montaña", "longitud", /debe tener de 8 a 256 caracteres/],
+    ["one over the longest", "x".repeat(LONGITUD_MAXIMA_CLAVE + 1), "longitud", /de 8 a 256/],
+    ["a common one, in any letter case", "Password1", "comun", /una de las contraseñas más usadas/],
+    ["a common one with a lookalike letter", "pаssword2024", "comun", /más usadas/],
+    ["the user name", " MONTSERRAT ", "usuario", /no puede ser tu usuario/],
+    ["eight zero-width spaces", "\u200b".repeat(8), "invisibles", /control ni invisibles/],
+    ["one letter eight times", "aaaaaaaa", "repetida", /mismo carácter repetido/],
+  ])(
+    "a new password that is %s is refused with its rule",
+    async (_caso, nueva, problema, texto) => {
+      const { montse } = MIEMBROS;
+      const { json } = await servicio.cambiarClave(montse.usuario, montse.clave, nueva);
+      expect(json).toEqual({ fallo: TEXTOS.claveNuevaNoValida(problema, 8) });
+      expect(json.fallo).toMatch(texto);
+      expect((await servicio.acceder(montse.usuario, montse.clave)).json.usuario).toBe(
+        montse.usuario,
+      );
+    },
+  );
 
   test.each([
     ["exactly the shortest", "Montañas"],
-    ["exactly the longest", "ñ".repeat(LONGITUD_MAXIMA_CLAVE)],
+    ["exactly the longest", `${"ñ".repeat(LONGITUD_MAXIMA_CLAVE - 1)}a`],
   ])("a new password of %s length is taken", async (_caso, nueva) => {
     expect(await servicio.cambiarClave("dani", MIEMBROS.dani.clave, nueva)).toEqual(CAMBIADA);
     expect(await servicio.cambiarClave("dani", nueva, MIEMBROS.dani.clave)).toEqual(CAMBIADA);
@@ -117,24 +123,27 @@ describe("cambiarclave with a reset token", () => {
     const { ficha, enlace } = await servicio.solicitar(MIEMBROS.dani.email);
     await confirmar(enlace);
     expect((await servicio.cambiarClave("dani", ficha, "corta")).json.fallo).toBe(
-      TEXTOS.claveNuevaNoValida(8),
+      TEXTOS.claveNuevaNoValida("longitud", 8),
     );
     expect(await servicio.cambiarClave("dani", ficha, "Montaña 2a")).toEqual(CAMBIADA);
   });
 
-  test.each([
-    ["a blank new password", MIEMBROS.dani, "          "],
-    ["an over-long new password", MIEMBROS.dani, "x".repeat(LONGITUD_MAXIMA_CLAVE + 1)],
-    ["the user name as new password", MIEMBROS.montse, "Montserrat"],
-  ])("a confirmed token with %s is refused and stays usable", async (_caso, miembro, nueva) => {
-    const { ficha, enlace } = await servicio.solicitar(miembro.email);
-    await confirmar(enlace);
-    expect((await servicio.cambiarClave(miembro.usuario, ficha, nueva)).json).toEqual({
-      fallo: TEXTOS.claveNuevaNoValida(8),
-    });
-    expect(await servicio.cambiarClave(miembro.usuario, ficha, "Montaña 2b")).toEqual(CAMBIADA);
-    await servicio.cambiarClave(miembro.usuario, "Montaña 2b", miembro.clave);
-  });
+  test.each<[string, (typeof MIEMBROS)[keyof typeof MIEMBROS], string, ProblemaDeClave]>([
+    ["a blank new password", MIEMBROS.dani, "          ", "repetida"],
+    ["an over-long new password", MIEMBROS.dani, "x".repeat(LONGITUD_MAXIMA_CLAVE + 1), "longitud"],
+    ["the user name as new password", MIEMBROS.montse, "Montserrat", "usuario"],
+  ])(
+    "a confirmed token with %s is refused and stays usable",
+    async (_caso, miembro, nueva, problema) => {
+      const { ficha, enlace } = await servicio.solicitar(miembro.email);
+      await confirmar(enlace);
+      expect((await servicio.cambiarClave(miembro.usuario, ficha, nueva)).json).toEqual({
+        fallo: TEXTOS.claveNuevaNoValida(problema, 8),
+      });
+      expect(await servicio.cambiarClave(miembro.usuario, ficha, "Montaña 2b")).toEqual(CAMBIADA);
+      await servicio.cambiarClave(miembro.usuario, "Montaña 2b", miembro.clave);
+    },
+  );
 
   test("a token of a member disabled since gets the disabled account's fallo", async () => {
     const { ficha, enlace } = await servicio.solicitar(MIEMBROS.beto.email);

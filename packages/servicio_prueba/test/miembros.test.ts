@@ -127,8 +127,6 @@ describe("the management command", () => {
     expect((await servicio.acceder("ana", "Elegida sin aviso")).json.usuario).toBe("ana");
   });
 
-  const REGLA =
-    /debe tener de 8 a 256 caracteres y no puede ser su usuario ni una de las contraseñas más usadas/;
   const alta = ["alta", "federicoo", "f@estudio.example", "cliente", "Fede"];
   test.each<[string, string[], string, RegExp]>([
     ["an unknown order", ["borrar", "ana"], "", /Uso:/],
@@ -140,10 +138,11 @@ describe("the management command", () => {
       /Ya hay/,
     ],
     ["a bad profile", ["alta", "fede", "f@estudio.example", "jefe", "Fede"], "x\n", /perfil/],
-    ["a blank password", alta, "          \n", REGLA],
-    ["a short password", alta, "Corta12\n", REGLA],
-    ["a common password", alta, "iloveyou1\n", REGLA],
-    ["its user name", alta, "FedericoO\n", REGLA],
+    ["a blank password", alta, "          \n", /no puede ser un mismo carácter repetido/],
+    ["a short password", alta, "Corta12\n", /debe tener de 8 a 256 caracteres/],
+    ["a common password", alta, "iloveyou1\n", /una de las contraseñas más usadas/],
+    ["its user name", alta, "FedericoO\n", /no puede ser tu usuario/],
+    ["a password with a Tab", alta, "Clave\tcon tab\n", /caracteres de control ni invisibles/],
   ])("%s is refused with a reason", async (_caso, argumentos, entrada, mensaje) => {
     const { codigo, salida } = await gestion(argumentos, entrada);
     expect(codigo).toBe(2);
