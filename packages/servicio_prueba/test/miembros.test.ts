@@ -53,7 +53,9 @@ describe("seed files", () => {
   });
 });
 
-describe("the management command", () => {
+// Each step starts the command in a process of its own, and "alta" and "clave" hash at the full
+// cost: under load the first test's six commands take well over the default five seconds.
+describe("the management command", { timeout: 60_000 }, () => {
   const baseDatos = () => path.join(carpeta, "gestion.sqlite");
   const buzon = () => path.join(carpeta, "buzon");
   const gestion = async (argumentos: string[], entrada = "", smtp = "") => {
