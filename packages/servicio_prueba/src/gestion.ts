@@ -6,6 +6,7 @@ import { resumirClave } from "./claves.ts";
 import { crearCartero } from "./correo.ts";
 import { esPerfil, type Miembro, PERFILES, problemaDeMiembro } from "./miembro.ts";
 import { problemaDeClave } from "./regla_de_claves.ts";
+import { teclear } from "./teclas_de_clave.ts";
 import { correoDeClaveCambiada, TEXTOS } from "./textos.ts";
 
 const AYUDA = `Uso: npm run miembros -- <orden>
@@ -40,20 +41,20 @@ async function leerOculto(pregunta: string): Promise<string> {
   try {
     return await new Promise<string>((resolver, rechazar) => {
       const alTeclear = (trozo: string) => {
-        for (const caracter of trozo) {
-          if (caracter === "\r" || caracter === "\n") {
-            stdin.off("data", alTeclear);
-            resolver(escrita);
-            return;
-          }
-          if (caracter === "\u0003") {
-            stdin.off("data", alTeclear);
-            rechazar(new ErrorDeUso("Cancelado."));
-            return;
-          }
-          if (caracter === "\u007f" || caracter === "\b")
-            escrita = [...escrita].slice(0, -1).join("");
-          else if (caracter >= " ") escrita += caracter;
+        const tecleo = teclear(escrita, trozo);
+        if (tecleo.estado === "escribiendo") {
+          escrita = tecleo.escrita;
+          return;
+        }
+        stdin.off("data", alTeclear);
+        if (tecleo.estado === "lista") resolver(tecleo.escrita);
+        else if (tecleo.estado === "cancelada") rechazar(new ErrorDeUso("Cancelado."));
+        else {
+          rechazar(
+            new ErrorDeUso(
+              `Una contraseña no puede llevar ${tecleo.tecla}: no se ha cambiado nada. Vuelve a escribirla sin esa tecla.`,
+            ),
+          );
         }
       };
       stdin.on("data", alTeclear);

@@ -1,4 +1,4 @@
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -80,11 +80,54 @@ describe("the management command", { timeout: 60_000 }, () => {
       }),
     );
   };
+  /**
+   * The command run at a terminal (a pseudo-terminal that `script` opens), typing `teclas` one
+   * answer at a time, each once its question is on the screen: the prompt reads raw keys there.
+   */
+  const enTerminal = (argumentos: string[], teclas: string[]) =>
+    new Promise<{ codigo: number | null; pantalla: string }>((resolver) => {
+      const orden = [
+        process.execPath,
+        "--import",
+        "tsx",
+        path.join(RAIZ, "packages/servicio_prueba/src/gestion.ts"),
+        ...argumentos,
+      ]
+        .map((parte) => `'${parte.replaceAll("'", "'\\''")}'`)
+        .join(" ");
+      const hijo = spawn("script", ["-qec", orden, "/dev/null"], {
+        env: { ...process.env, VELIO_DB: baseDatos(), VELIO_OUTBOX: buzon(), VELIO_SMTP_URL: "" },
+      });
+      let pantalla = "";
+      let preguntas = 0;
+      hijo.stdout.on("data", (trozo: Buffer) => {
+        pantalla += trozo.toString("utf8");
+        const vistas = pantalla.match(/Contraseña nueva: |Repítala: /g)?.length ?? 0;
+        for (; preguntas < vistas; preguntas += 1) hijo.stdin.write(teclas[preguntas] ?? "");
+      });
+      hijo.on("close", (codigo) => resolver({ codigo, pantalla }));
+    });
+
   let servicio: ServicioEnPrueba;
   beforeAll(async () => {
     servicio = await arrancar({ baseDatos: baseDatos() });
   });
   afterAll(() => servicio.cerrar());
+
+  test("at a terminal, the password is read key by key: edits apply, a Tab is refused aloud", async () => {
+    const tecleada = "Clave con tecla\u007f\u007f\u007f\u007f\u007fpunto final\r";
+    const bien = await enTerminal(["clave", "dani"], [tecleada, tecleada]);
+    expect(bien).toMatchObject({ codigo: 0 });
+    expect(bien.pantalla).not.toContain("Clave con");
+    expect((await servicio.acceder("dani", "Clave con punto final")).json.usuario).toBe("dani");
+
+    const conTab = await enTerminal(["clave", "dani"], ["Clave\tcon tab\r"]);
+    expect(conTab.codigo).toBe(2);
+    expect(conTab.pantalla).toContain(
+      "Una contraseña no puede llevar el tabulador: no se ha cambiado nada.",
+    );
+    expect((await servicio.acceder("dani", "Clave con punto final")).json.usuario).toBe("dani");
+  });
 
   test("adds, lists, disables, enables and sets the password of a member", async () => {
     const alta = await gestion(
