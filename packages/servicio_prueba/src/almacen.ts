@@ -33,6 +33,14 @@ const MIGRACIONES = [
      confirmada INTEGER NOT NULL DEFAULT 0 CHECK (confirmada IN (0, 1))
    );
    CREATE INDEX fichas_miembro ON fichas (miembro);`,
+  // Enabling an account again must not bring back the reset requests it had before it was
+  // disabled: whoever held them then may be why it was disabled. A trigger holds whatever
+  // writes the flag (the service, the management command, a hand-written UPDATE).
+  `CREATE TRIGGER fichas_al_habilitar AFTER UPDATE OF deshabilitado ON miembros
+     WHEN OLD.deshabilitado = 1 AND NEW.deshabilitado = 0
+   BEGIN
+     DELETE FROM fichas WHERE miembro = NEW.id;
+   END;`,
 ];
 
 /** A reset request still outstanding, found by its e-mailed link. */

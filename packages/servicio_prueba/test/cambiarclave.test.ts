@@ -162,6 +162,32 @@ describe("cambiarclave with a reset token", () => {
     }
   });
 
+  test("enabling the account again brings back no token or link made before it was disabled", async () => {
+    const ponerDeshabilitado = (valor: 0 | 1) => {
+      const almacen = Almacen.abrir(path.join(servicio.carpeta, "velio.sqlite"));
+      try {
+        almacen.ponerDeshabilitado(almacen.miembroPorUsuario("beto")?.id ?? 0, valor);
+      } finally {
+        almacen.cerrar();
+      }
+    };
+    const antes = await servicio.solicitar(MIEMBROS.beto.email);
+    await confirmar(antes.enlace);
+    ponerDeshabilitado(1);
+    ponerDeshabilitado(0);
+    expect((await servicio.cambiarClave("beto", antes.ficha, "Clave de beto 9")).json.fallo).toBe(
+      TEXTOS.claveActual,
+    );
+    expect((await servicio.crudo("GET", antes.enlace)).estado).toBe(404);
+
+    // Writing "enabled" over an account that already is takes nothing away.
+    const despues = await servicio.solicitar(MIEMBROS.beto.email);
+    ponerDeshabilitado(0);
+    await confirmar(despues.enlace);
+    expect(await servicio.cambiarClave("beto", despues.ficha, "Clave de beto 9")).toEqual(CAMBIADA);
+    await servicio.cambiarClave("beto", "Clave de beto 9", MIEMBROS.beto.clave);
+  });
+
   test("each request's link unlocks its own token only; a newer request cancels no earlier one", async () => {
     const primera = await servicio.solicitar(MIEMBROS.dani.email);
     const segunda = await servicio.solicitar(MIEMBROS.dani.email);
