@@ -1,23 +1,32 @@
 import { MapaAcotado } from "./mapa_acotado.ts";
 
-interface Gasto {
+export interface Gasto {
   nivel: number;
   momento: number;
 }
 
+/** Where a budget keeps its keys' levels: in memory, or in the database for what must last. */
+export interface Gastos {
+  get(clave: string): Gasto | undefined;
+  set(clave: string, gasto: Gasto): void;
+  delete(clave: string): void;
+}
+
 /**
  * At most `capacidad` uses per key at once, given back at a steady rate: the whole capacity over
- * `ventana` milliseconds (a leaky bucket). One number per key, however many uses it counts.
+ * `ventana` milliseconds (a leaky bucket). One number per key, however many uses it counts; by
+ * default in a bounded map, so that keys sent by strangers cannot fill the memory.
  */
 export class Presupuesto {
-  private readonly gastos: MapaAcotado<Gasto>;
+  private readonly gastos: Gastos;
 
   constructor(
     private readonly capacidad: number,
     private readonly ventana: number,
     private readonly reloj: () => number,
+    gastos?: Gastos,
   ) {
-    this.gastos = new MapaAcotado((gasto) => this.nivel(gasto) === 0);
+    this.gastos = gastos ?? new MapaAcotado<Gasto>((gasto) => this.nivel(gasto) === 0);
   }
 
   agotado(clave: string): boolean {

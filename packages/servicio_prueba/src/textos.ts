@@ -42,6 +42,8 @@ export const TEXTOS = {
     "Antes de cambiar la contraseña, confirma la petición desde el correo que te hemos enviado: abre su enlace y pulsa «Confirmar». Después pulsa «Aceptar» aquí otra vez.",
   demasiadasSolicitudes:
     "Se han pedido muchos códigos desde tu conexión. Espera un rato antes de pedir otro, por favor.",
+  emailDemasiadoLargo:
+    "Esa dirección de correo es demasiado larga: ninguna pasa de 254 caracteres.",
   solicitudNoValida: "La solicitud no es válida.",
   noEncontrado: "No existe esa dirección.",
   anfitrionNoPermitido: "Este servicio no atiende a ese nombre.",

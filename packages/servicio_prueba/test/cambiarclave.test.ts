@@ -11,6 +11,7 @@ const VIGENCIA = 10 * 60_000;
 const servicio = servicioCompartido({
   maxFallosAcceso: 3,
   maxRestablecimientos: 100,
+  maxRestablecimientosPorIp: 1000,
   vigenciaFicha: VIGENCIA,
 });
 
@@ -188,21 +189,29 @@ describe("cambiarclave with a reset token", () => {
     await servicio.cambiarClave("beto", "Clave de beto 9", MIEMBROS.beto.clave);
   });
 
-  test("each request's link unlocks its own token only; a newer request cancels no earlier one", async () => {
+  test("while two requests of a member are pending neither link unlocks; ending them makes way", async () => {
     const primera = await servicio.solicitar(MIEMBROS.dani.email);
     const segunda = await servicio.solicitar(MIEMBROS.dani.email);
     expect(primera.enlace).not.toBe(segunda.enlace);
-    await confirmar(segunda.enlace);
-    expect((await servicio.cambiarClave("dani", primera.ficha, "Montaña 3a")).json.fallo).toBe(
-      TEXTOS.confirmeEnElCorreo,
-    );
-    await confirmar(primera.enlace);
-    expect(await servicio.cambiarClave("dani", primera.ficha, "Montaña 3a")).toEqual(CAMBIADA);
-    // The change ended every request still outstanding.
-    expect((await servicio.cambiarClave("dani", segunda.ficha, "Montaña 3b")).json.fallo).toBe(
-      TEXTOS.claveActual,
-    );
-    expect((await servicio.crudo("POST", segunda.enlace)).estado).toBe(404);
+    for (const { enlace, ficha } of [segunda, primera]) {
+      const pulsada = await confirmar(enlace);
+      expect(pulsada.estado).toBe(409);
+      expect(pulsada.texto).not.toContain('class="codigo"');
+      expect((await servicio.cambiarClave("dani", ficha, "Montaña 3a")).json.fallo).toBe(
+        TEXTOS.confirmeEnElCorreo,
+      );
+    }
+    expect((await servicio.crudo("POST", `${primera.enlace}/anular`)).estado).toBe(200);
+    for (const { enlace, ficha } of [primera, segunda]) {
+      expect((await servicio.cambiarClave("dani", ficha, "Montaña 3a")).json.fallo).toBe(
+        TEXTOS.claveActual,
+      );
+      expect((await servicio.crudo("GET", enlace)).estado).toBe(404);
+    }
+    const tercera = await servicio.solicitar(MIEMBROS.dani.email);
+    expect((await confirmar(tercera.enlace)).estado).toBe(200);
+    expect(await servicio.cambiarClave("dani", tercera.ficha, "Montaña 3a")).toEqual(CAMBIADA);
+    expect((await servicio.crudo("POST", tercera.enlace)).estado).toBe(404);
   });
 
   test("refuses the token for another member", async () => {

@@ -1,13 +1,23 @@
 import path from "node:path";
-import { describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { Almacen } from "../src/almacen.ts";
 import { resumirClave } from "../src/claves.ts";
 import { TEXTOS } from "../src/textos.ts";
-import { COSTE_DE_PRUEBA, MIEMBROS, servicioCompartido } from "./servicio_en_prueba.ts";
+import {
+  arrancar,
+  COSTE_DE_PRUEBA,
+  MIEMBROS,
+  type ServicioEnPrueba,
+  servicioCompartido,
+} from "./servicio_en_prueba.ts";
 
 const VIGENCIA = 10 * 60_000;
 
-const servicio = servicioCompartido({ maxRestablecimientos: 100, vigenciaFicha: VIGENCIA });
+const servicio = servicioCompartido({
+  maxRestablecimientos: 100,
+  maxRestablecimientosPorIp: 1000,
+  vigenciaFicha: VIGENCIA,
+});
 
 describe("the page of the e-mailed link", () => {
   test("GET shows one button and changes nothing; the press shows the reply's code and unlocks the token", async () => {
@@ -104,5 +114,85 @@ describe("the page of the e-mailed link", () => {
       "Hola, &lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; &#39;Eva&#39;.",
     );
     expect(texto).not.toContain("<img src=x");
+  });
+});
+
+describe("a reset an attacker starts cannot ride on the member's", () => {
+  let propio: ServicioEnPrueba;
+  beforeEach(async () => {
+    propio = await arrancar({ proxiesDeConfianza: ["127.0.0.1"] });
+  });
+  afterEach(() => propio.cerrar());
+
+  const MOVIL =
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+  const ORDENADOR = "Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0";
+
+  test("the race: the member presses the newest e-mail, the attacker's, and gets nothing for it", async () => {
+    const delMiembro = await propio.solicitar(MIEMBROS.beto.email, "192.0.2.10", MOVIL);
+    propio.avanzar(1000);
+    const delAtacante = await propio.solicitar(MIEMBROS.beto.email, "198.51.100.66", ORDENADOR);
+    // The newest e-mail is the attacker's; the member, in a hurry, presses it.
+    const pulsada = await propio.crudo("POST", delAtacante.enlace);
+    expect(pulsada.estado).toBe(409);
+    expect(pulsada.texto).not.toMatch(/class="codigo"|\d{6}/);
+    expect(pulsada.texto).toContain("Hay 2 peticiones pendientes");
+    expect(pulsada.texto).toContain(
+      "se hizo hace menos de un minuto, desde un ordenador con Linux",
+    );
+    // The attacker, polling with the token of its reply, gets nowhere; nor does its code help.
+    for (let vez = 0; vez < 3; vez += 1) {
+      expect(
+        (await propio.cambiarClave("beto", delAtacante.ficha, "Tomada por otro")).json.fallo,
+      ).toBe(TEXTOS.confirmeEnElCorreo);
+    }
+    // The member's own link confirms nothing either while the other is pending.
+    expect((await propio.crudo("POST", delMiembro.enlace)).estado).toBe(409);
+
+    // The page's way out: end them both, ask once again.
+    const anulada = await propio.crudo("POST", `${delMiembro.enlace}/anular`);
+    expect(anulada.texto).toContain("Hemos anulado las peticiones pendientes");
+    expect(
+      (await propio.cambiarClave("beto", delAtacante.ficha, "Tomada por otro")).json.fallo,
+    ).toBe(TEXTOS.claveActual);
+    const otraVez = await propio.solicitar(MIEMBROS.beto.email, "192.0.2.10", MOVIL);
+    expect((await propio.crudo("POST", otraVez.enlace)).texto).toContain(
+      `<p class="codigo">${otraVez.codigo}</p>`,
+    );
+    expect((await propio.cambiarClave("beto", otraVez.ficha, "Por fin de beto")).json.ok).toBe(
+      TEXTOS.claveCambiada,
+    );
+  });
+
+  test("a request that comes after the member confirmed cannot be confirmed, and leaves the member's", async () => {
+    const delMiembro = await propio.solicitar(MIEMBROS.beto.email, "192.0.2.10", MOVIL);
+    expect((await propio.crudo("POST", delMiembro.enlace)).estado).toBe(200);
+    const delAtacante = await propio.solicitar(MIEMBROS.beto.email, "198.51.100.66", ORDENADOR);
+    expect((await propio.crudo("POST", delAtacante.enlace)).estado).toBe(409);
+    expect((await propio.crudo("POST", delMiembro.enlace)).texto).toContain(delMiembro.codigo);
+    expect(
+      (await propio.cambiarClave("beto", delAtacante.ficha, "Tomada por otro")).json.fallo,
+    ).toBe(TEXTOS.confirmeEnElCorreo);
+    expect((await propio.cambiarClave("beto", delMiembro.ficha, "Por fin de beto")).json.ok).toBe(
+      TEXTOS.claveCambiada,
+    );
+  });
+
+  test("a lone request's page says when and from what device it was made; «No lo he pedido yo» ends it", async () => {
+    const { enlace, ficha } = await propio.solicitar(MIEMBROS.beto.email, "198.51.100.66", MOVIL);
+    propio.avanzar(3 * 60_000 + 59_000);
+    const vista = await propio.crudo("GET", enlace);
+    expect(vista.texto).toContain("hace 3 minutos, desde un móvil Android.");
+    expect(vista.texto).toContain(
+      `<form method="post" action="${enlace}/anular"><button type="submit" class="secundario">No lo he pedido yo</button></form>`,
+    );
+    // Looking at where the second button leads ends nothing.
+    expect((await propio.crudo("GET", `${enlace}/anular`)).estado).toBe(404);
+    expect((await propio.crudo("POST", `${enlace}/anular`)).estado).toBe(200);
+    expect((await propio.crudo("POST", enlace)).estado).toBe(404);
+    expect((await propio.crudo("POST", `${enlace}/anular`)).estado).toBe(404);
+    expect((await propio.cambiarClave("beto", ficha, "Tomada por otro")).json.fallo).toBe(
+      TEXTOS.claveActual,
+    );
   });
 });

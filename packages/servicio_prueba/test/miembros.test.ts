@@ -114,21 +114,6 @@ describe("the management command", { timeout: 60_000 }, () => {
   });
   afterAll(() => servicio.cerrar());
 
-  test("at a terminal, the password is read key by key: edits apply, a Tab is refused aloud", async () => {
-    const tecleada = "Clave con tecla\u007f\u007f\u007f\u007f\u007fpunto final\r";
-    const bien = await enTerminal(["clave", "dani"], [tecleada, tecleada]);
-    expect(bien).toMatchObject({ codigo: 0 });
-    expect(bien.pantalla).not.toContain("Clave con");
-    expect((await servicio.acceder("dani", "Clave con punto final")).json.usuario).toBe("dani");
-
-    const conTab = await enTerminal(["clave", "dani"], ["Clave\tcon tab\r"]);
-    expect(conTab.codigo).toBe(2);
-    expect(conTab.pantalla).toContain(
-      "Una contraseña no puede llevar el tabulador: no se ha cambiado nada.",
-    );
-    expect((await servicio.acceder("dani", "Clave con punto final")).json.usuario).toBe("dani");
-  });
-
   test("adds, lists, disables, enables and sets the password of a member", async () => {
     const alta = await gestion(
       ["alta", "eva", "eva@estudio.example", "cliente", "Eva", "Gómez"],
@@ -170,6 +155,21 @@ describe("the management command", { timeout: 60_000 }, () => {
       /^Contraseña cambiada, pero no se ha podido enviar el aviso por correo: /m,
     );
     expect((await servicio.acceder("ana", "Elegida sin aviso")).json.usuario).toBe("ana");
+  });
+
+  test("at a terminal, the password is read key by key: edits apply, a Tab is refused aloud", async () => {
+    const tecleada = "Clave con tecla\u007f\u007f\u007f\u007f\u007fpunto final\r";
+    const bien = await enTerminal(["clave", "dani"], [tecleada, tecleada]);
+    expect(bien).toMatchObject({ codigo: 0 });
+    expect(bien.pantalla).not.toContain("Clave con");
+    expect((await servicio.acceder("dani", "Clave con punto final")).json.usuario).toBe("dani");
+
+    const conTab = await enTerminal(["clave", "dani"], ["Clave\tcon tab\r"]);
+    expect(conTab.codigo).toBe(2);
+    expect(conTab.pantalla).toContain(
+      "Una contraseña no puede llevar el tabulador: no se ha cambiado nada.",
+    );
+    expect((await servicio.acceder("dani", "Clave con punto final")).json.usuario).toBe("dani");
   });
 
   const alta = ["alta", "federicoo", "f@estudio.example", "cliente", "Fede"];
