@@ -53,7 +53,8 @@ const MIGRACIONES = [
      miembro INTEGER PRIMARY KEY REFERENCES miembros (id) ON DELETE CASCADE,
      nivel REAL NOT NULL,
      momento INTEGER NOT NULL
-   );`,
+   );
+   CREATE INDEX miembros_por_email ON miembros (email COLLATE NOCASE, usuario);`,
 ];
 
 /** A reset request still outstanding, found by its e-mailed link. */
@@ -113,6 +114,16 @@ export class Almacen {
     return this.db.prepare("SELECT * FROM miembros WHERE email = ?").get(email) as
       | Miembro
       | undefined;
+  }
+
+  /**
+   * Who has the address `email`, read from one index alone: a known address and an unknown one
+   * cost the same pages, so the time of a reset's reply does not tell them apart.
+   */
+  cuentaPorEmail(email: string): Pick<Miembro, "id" | "usuario"> | undefined {
+    return this.db
+      .prepare("SELECT id, usuario FROM miembros INDEXED BY miembros_por_email WHERE email = ?")
+      .get(email) as Pick<Miembro, "id" | "usuario"> | undefined;
   }
 
   miembroPorId(id: number): Miembro | undefined {

@@ -163,16 +163,19 @@ export class Ctrlacceso {
     agente: string | undefined,
   ): Promise<Resultado> {
     const email = emailEscrito.trim();
-    // No address is longer, so no member's: refused at once, such a text is kept nowhere.
-    if ([...email].length > LONGITUD_MAXIMA_EMAIL) return fallo(TEXTOS.emailDemasiadoLargo);
+    // No address is longer, so no member's: refused at once, such a text is kept nowhere. A
+    // character takes one or two UTF-16 units: only a text short enough is counted one by one.
+    if (email.length > 2 * LONGITUD_MAXIMA_EMAIL || [...email].length > LONGITUD_MAXIMA_EMAIL) {
+      return fallo(TEXTOS.emailDemasiadoLargo);
+    }
     if (this.d.restablecimientos.agotado(llamante)) return fallo(TEXTOS.demasiadasSolicitudes);
     this.d.restablecimientos.gastar(llamante);
-    const miembro = this.d.almacen.miembroPorEmail(email);
-    const conocido = this.d.intentos.conoce(miembro?.usuario ?? email, llamante);
+    const cuenta = this.d.almacen.cuentaPorEmail(email);
+    const conocido = this.d.intentos.conoce(cuenta?.usuario ?? email, llamante);
     const { solicitud, clave } = this.solicitudSinFallo();
     const creada = this.d.reloj();
     const encargo: EncargoDeRestablecimiento = {
-      miembro: miembro?.id ?? 0,
+      miembro: cuenta?.id ?? 0,
       conocido,
       resumenFicha: resumenDeSecreto(solicitud.ficha),
       resumenEnlace: resumenDeSecreto(solicitud.secretoDeEnlace),

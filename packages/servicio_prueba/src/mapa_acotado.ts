@@ -1,5 +1,6 @@
-// What one entry costs beyond its key, roughly: the map's slot, the key's header, a small value.
-const BYTES_POR_ENTRADA = 128;
+// What one entry costs beyond its key, a little more than measured: the map's slot, the key's
+// header, a small value object and its numbers.
+const BYTES_POR_ENTRADA = 256;
 
 /** Roughly what an entry keyed `clave` takes: two bytes a character is the most a string needs. */
 const bytesDe = (clave: string) => BYTES_POR_ENTRADA + clave.length * 2;

@@ -25,7 +25,7 @@ export type Respuesta = { id: number; hecho: boolean };
 
 // Reset requests still in the thread's hands beyond which a new one is dropped, for a member's
 // address and any other alike: a flood cannot fill the memory with orders.
-const MAXIMO_EN_CURSO = 1000;
+const MAXIMO_EN_CURSO = 10_000;
 
 class TrabajoNoHecho extends Error {
   constructor() {

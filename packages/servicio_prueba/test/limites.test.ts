@@ -26,19 +26,19 @@ describe("MapaAcotado", () => {
     const larga = (i: number) => `${i}:${"x".repeat(4000)}`;
     for (let i = 0; i < 1000; i += 1) mapa.set(larga(i), i);
     expect(mapa.tamanoEnBytes).toBeLessThanOrEqual(64 * 1024);
-    expect(mapa.size).toBe(8);
+    expect(mapa.size).toBe(7);
     expect(mapa.get(larga(999))).toBe(999);
-    expect(mapa.get(larga(992))).toBe(992);
-    expect(mapa.get(larga(991))).toBeUndefined();
+    expect(mapa.get(larga(993))).toBe(993);
+    expect(mapa.get(larga(992))).toBeUndefined();
     // Entries that leave give their bytes back: short keys fit again by the hundred.
-    for (let i = 0; i < 300; i += 1) mapa.set(`corta${i}`, i);
+    for (let i = 0; i < 200; i += 1) mapa.set(`corta${i}`, i);
     expect(mapa.get("corta0")).toBe(0);
-    expect(mapa.get(larga(993))).toBeUndefined();
+    expect(mapa.get(larga(998))).toBeUndefined();
     expect(mapa.tamanoEnBytes).toBeLessThanOrEqual(64 * 1024);
     const antes = mapa.tamanoEnBytes;
     mapa.delete("corta0");
     mapa.delete("no está");
-    expect(mapa.tamanoEnBytes).toBe(antes - (128 + "corta0".length * 2));
+    expect(mapa.tamanoEnBytes).toBe(antes - (256 + "corta0".length * 2));
   });
 });
 
