@@ -3,7 +3,7 @@
 // The browser comes first: without it the end-to-end tests cannot run, and that is known in
 // seconds, not after the minutes that the other checks take.
 // With --lento it runs the slow tier instead: the build, the end-to-end tests tagged @lento (the
-// leak run) and the bounded load run against the trial service.
+// leak run) and the bounded load runs against the trial service.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 // biome-ignore lint/correctness/useImportExtensions: the file is chromium.mjs, its types chromium.d.mts
@@ -92,6 +92,8 @@ if (!e2eOk && !e2e?.stats?.unexpected) failed += 1;
 
 if (lento) {
   if (run("load run", "npm", ["run", "--silent", "carga"])) passed += 1;
+  else failed += 1;
+  if (run("reset load run", "npm", ["run", "--silent", "carga:restablecer"])) passed += 1;
   else failed += 1;
 }
 
