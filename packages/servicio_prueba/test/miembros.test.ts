@@ -183,6 +183,12 @@ describe("the management command", { timeout: 60_000 }, () => {
       /Ya hay/,
     ],
     ["a bad profile", ["alta", "fede", "f@estudio.example", "jefe", "Fede"], "x\n", /perfil/],
+    [
+      "an address longer than any",
+      ["alta", "fede", `${"f".repeat(239)}@estudio.example`, "cliente", "Fede"],
+      "x\n",
+      /no puede pasar de 254 caracteres/,
+    ],
     ["a blank password", alta, "          \n", /no puede ser un mismo carácter repetido/],
     ["a short password", alta, "Corta12\n", /debe tener de 8 a 256 caracteres/],
     ["a common password", alta, "iloveyou1\n", /una de las contraseñas más usadas/],
