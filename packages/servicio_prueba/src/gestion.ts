@@ -33,8 +33,9 @@ async function leerOculto(pregunta: string): Promise<string> {
     if (linea.done) throw new ErrorDeUso("Falta la contraseña en la entrada.");
     return linea.value;
   }
-  stdout.write(pregunta);
+  // Raw before the question shows: keys typed at once are never echoed by the terminal.
   stdin.setRawMode(true);
+  stdout.write(pregunta);
   stdin.setEncoding("utf8");
   stdin.resume();
   let escrita = "";
