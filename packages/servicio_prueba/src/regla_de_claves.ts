@@ -60,7 +60,8 @@ export function problemaDeClave(
   if (new Set(Array.from(grafemas.segment(esqueleto(clave)), (g) => g.segment)).size <= 1) {
     return "repetida";
   }
-  const suyas = formas(clave).filter((forma) => forma !== "");
+  const suyas = formas(clave);
+  // A user name of digits and symbols has an empty form, which is no password's likeness.
   const delUsuario = new Set(formas(usuario).filter((forma) => forma !== ""));
   if (suyas.some((forma) => delUsuario.has(forma))) return "usuario";
   if (suyas.some((forma) => COMUNES.has(forma))) return "comun";

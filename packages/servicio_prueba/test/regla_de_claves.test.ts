@@ -33,6 +33,7 @@ test.each([
   ["a common word with accents", "pássword", "comun"],
   ["a common word with a zero for the o", "passw0rd", "comun"],
   ["a common word inside a phrase", "mi password secreta", undefined],
+  ["a common word with a digit inside it, not at an end", "pass2word", undefined],
   ["the user name in other letter case", "MONTSERRAT", "usuario"],
   ["the user name with digits after it", "Montserrat1984", "usuario"],
   ["the user name with lookalike letters", "mоntserrat", "usuario"],

@@ -44,11 +44,18 @@ test.each<[string, string, string, Tecleo]>([
     "\u0001",
     { estado: "rechazada", tecla: "Ctrl-A" },
   ],
+  ["the last of them too", "", "\u001a", { estado: "rechazada", tecla: "Ctrl-Z" }],
+  [
+    "NUL, by its number",
+    "",
+    "\u0000",
+    { estado: "rechazada", tecla: "el carácter de control U+0000" },
+  ],
   [
     "a control of the C1 range is refused by its number",
     "",
-    "\u0085",
-    { estado: "rechazada", tecla: "el carácter de control U+0085" },
+    "\u009b",
+    { estado: "rechazada", tecla: "el carácter de control U+009B" },
   ],
 ])("%s", (_caso, escrita, trozo, tecleo) => {
   expect(teclear(escrita, trozo)).toEqual(tecleo);
