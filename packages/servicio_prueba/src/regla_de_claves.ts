@@ -38,7 +38,7 @@ const grafemas = new Intl.Segmenter("es", { granularity: "grapheme" });
 
 /** The forms of `texto` a rule compares: as typed, without its ends, and their looks. */
 function formas(texto: string): string[] {
-  const tal = comparable(texto).trim();
+  const tal = comparable(texto);
   return [tal, recortar(tal), esqueleto(tal), esqueleto(recortar(tal))];
 }
 

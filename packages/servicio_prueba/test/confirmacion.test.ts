@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { Almacen } from "../src/almacen.ts";
 import { resumirClave } from "../src/claves.ts";
+import { Confirmaciones } from "../src/confirmaciones.ts";
 import { TEXTOS } from "../src/textos.ts";
 import {
   arrancar,
@@ -37,6 +40,7 @@ describe("the page of the e-mailed link", () => {
 
     const pulsada = await servicio.crudo("POST", ruta);
     expect(pulsada.estado).toBe(200);
+    expect(pulsada.texto).toContain("<h1>Tu código</h1>");
     expect(pulsada.texto).toContain(`<p class="codigo">${codigo}</p>`);
     expect(pulsada.texto).toContain("Vale durante 10 minutos más.");
     // Once confirmed, the link offers the code again and unlocks nothing more.
@@ -93,6 +97,9 @@ describe("the page of the e-mailed link", () => {
     const respuesta = await servicio.crudo("PUT", ruta);
     expect(respuesta.estado).toBe(405);
     expect(respuesta.cabeceras.allow).toBe("GET, HEAD, POST");
+    const cabeza = await servicio.crudo("HEAD", ruta);
+    expect(cabeza.estado).toBe(200);
+    expect(cabeza.texto).toBe("");
   });
 
   test("a member's name is shown as text, never as markup", async () => {
@@ -146,11 +153,21 @@ describe("a reset an attacker starts cannot ride on the member's", () => {
         (await propio.cambiarClave("beto", delAtacante.ficha, "Tomada por otro")).json.fallo,
       ).toBe(TEXTOS.confirmeEnElCorreo);
     }
-    // The member's own link confirms nothing either while the other is pending.
+    // The member's own link confirms nothing either while the other is pending, and says so
+    // before it is pressed.
     expect((await propio.crudo("POST", delMiembro.enlace)).estado).toBe(409);
+    const vista = await propio.crudo("GET", delMiembro.enlace);
+    expect(vista.estado).toBe(200);
+    expect(vista.texto).toContain("<h1>Restablecer contraseña</h1>");
+    expect(vista.texto).toContain("desde un móvil Android). Puede que alguien más");
+    expect(vista.texto).toContain(
+      `<form method="post" action="${delMiembro.enlace}/anular"><button type="submit">Anular las peticiones</button></form>`,
+    );
+    expect(vista.texto).not.toContain("Confirmar</button>");
 
     // The page's way out: end them both, ask once again.
     const anulada = await propio.crudo("POST", `${delMiembro.enlace}/anular`);
+    expect(anulada.texto).toContain("<h1>Peticiones anuladas</h1>");
     expect(anulada.texto).toContain("Hemos anulado las peticiones pendientes");
     expect(
       (await propio.cambiarClave("beto", delAtacante.ficha, "Tomada por otro")).json.fallo,
@@ -180,7 +197,11 @@ describe("a reset an attacker starts cannot ride on the member's", () => {
 
   test("a lone request's page says when and from what device it was made; «No lo he pedido yo» ends it", async () => {
     const { enlace, ficha } = await propio.solicitar(MIEMBROS.beto.email, "198.51.100.66", MOVIL);
-    propio.avanzar(3 * 60_000 + 59_000);
+    propio.avanzar(60_000);
+    expect((await propio.crudo("GET", enlace)).texto).toContain(
+      "hace 1 minuto, desde un móvil Android.",
+    );
+    propio.avanzar(2 * 60_000 + 59_000);
     const vista = await propio.crudo("GET", enlace);
     expect(vista.texto).toContain("hace 3 minutos, desde un móvil Android.");
     expect(vista.texto).toContain(
@@ -195,4 +216,65 @@ describe("a reset an attacker starts cannot ride on the member's", () => {
       TEXTOS.claveActual,
     );
   });
+});
+
+test("a request that comes in between a look at the link and its press keeps it from confirming", () => {
+  const pendiente = {
+    nombre: "Beto Gil",
+    confirmada: false,
+    caduca: 2000,
+    creada: 1000,
+    dispositivo: "un Mac",
+    pendientes: 1,
+  };
+  const vistas = [pendiente, { ...pendiente, pendientes: 2 }];
+  // The other request is stored, by the mail's own thread, between the look and the press.
+  const almacen = {
+    solicitudPorEnlace: () => vistas.shift(),
+    confirmarFicha: () => "varias" as const,
+  } as unknown as Almacen;
+  const confirmaciones = new Confirmaciones(almacen, () => 1500);
+  expect(confirmaciones.confirmar("A".repeat(43))).toEqual({
+    tipo: "varias",
+    nombre: "Beto Gil",
+    caduca: 2000,
+    creada: 1000,
+    dispositivo: "un Mac",
+    pendientes: 2,
+  });
+});
+
+test("the store itself confirms nothing while another request of the member is pending", () => {
+  const carpeta = mkdtempSync(path.join(tmpdir(), "almacen-"));
+  const almacen = Almacen.abrir(path.join(carpeta, "velio.sqlite"));
+  try {
+    const { id } = almacen.alta({
+      usuario: "eva",
+      nombre: "Eva",
+      perfil: "cliente",
+      email: "eva@estudio.example",
+      clave: "x",
+    });
+    const ficha = (n: number) => ({
+      miembro: id,
+      resumen: `ficha${n}`,
+      enlace: `enlace${n}`,
+      caduca: 2000,
+      creada: 1000,
+      dispositivo: "un Mac",
+    });
+    almacen.guardarFicha(ficha(1));
+    almacen.guardarFicha(ficha(2));
+    expect(almacen.confirmarFicha("enlace1", 1500)).toBe("varias");
+    expect(almacen.fichaVigente(id, "ficha1", 1500)).toEqual({ confirmada: false });
+    expect(almacen.confirmarFicha("enlace3", 1500)).toBe("caducada");
+    expect(almacen.anularSolicitudes("enlace2", 1500)).toBe(true);
+    almacen.guardarFicha(ficha(3));
+    expect(almacen.confirmarFicha("enlace3", 1500)).toBe("confirmada");
+    expect(almacen.fichaVigente(id, "ficha3", 1500)).toEqual({ confirmada: true });
+    expect(almacen.confirmarFicha("enlace3", 2000)).toBe("caducada");
+  } finally {
+    almacen.cerrar();
+    rmSync(carpeta, { recursive: true, force: true });
+  }
 });

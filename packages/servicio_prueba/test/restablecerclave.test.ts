@@ -192,6 +192,15 @@ describe("restablecerclave", () => {
     else expect(json).toEqual({ fallo: TEXTOS.emailDemasiadoLargo });
   });
 
+  test("a service whose mail thread cannot start does not start either", async () => {
+    servicio = await arrancar(LIMITE);
+    // The outbox's folder would have to be made inside a file.
+    const buzonSalida = path.join(servicio.carpeta, "velio.sqlite", "salida");
+    await expect(arrancar({ ...LIMITE, buzonSalida }, { enSuHilo: true })).rejects.toThrow(
+      /ENOTDIR/,
+    );
+  });
+
   test("in the service's own thread for mail: the link arrives and works, a failed send is logged", async () => {
     servicio = await arrancar(LIMITE, { enSuHilo: true });
     const { ficha, enlace } = await servicio.solicitar(MIEMBROS.beto.email);

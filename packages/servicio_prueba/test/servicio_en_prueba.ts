@@ -100,6 +100,9 @@ export async function arrancar(
     reloj: () => ahora,
     cartero: enSuHilo ? undefined : crearCartero(ajustes),
     ...opciones,
+  }).catch((error: unknown) => {
+    rmSync(carpeta, { recursive: true, force: true });
+    throw error;
   });
   const puerto = Number(new URL(servicio.origen).port);
 
