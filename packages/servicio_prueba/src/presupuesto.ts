@@ -46,11 +46,15 @@ export class Presupuesto {
   private mover(clave: string, cuanto: number): void {
     const gasto = this.gastos.get(clave);
     const nivel = Math.max(0, (gasto === undefined ? 0 : this.nivel(gasto)) + cuanto);
+    const momento = Math.max(this.reloj(), gasto?.momento ?? 0);
     if (nivel === 0) this.gastos.delete(clave);
-    else this.gastos.set(clave, { nivel, momento: this.reloj() });
+    else this.gastos.set(clave, { nivel, momento });
   }
 
+  // Uses may be counted out of the order they were made in (the back room takes each reset
+  // after a wait of its own): a moment before the last one gives nothing back, and adds nothing.
   private nivel({ nivel, momento }: Gasto): number {
-    return Math.max(0, nivel - ((this.reloj() - momento) * this.capacidad) / this.ventana);
+    const pasado = Math.max(0, this.reloj() - momento);
+    return Math.max(0, nivel - (pasado * this.capacidad) / this.ventana);
   }
 }

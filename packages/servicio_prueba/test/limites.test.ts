@@ -58,6 +58,18 @@ describe("Presupuesto", () => {
     presupuesto.devolver("a");
     expect(presupuesto.agotado("a")).toBe(false);
   });
+
+  test("uses counted out of order take exactly their share", () => {
+    let ahora = 3000;
+    const presupuesto = new Presupuesto(3, 3_600_000, () => ahora);
+    for (ahora of [3000, 1000, 2000]) {
+      expect(presupuesto.agotado("b")).toBe(false);
+      presupuesto.gastar("b");
+    }
+    expect(presupuesto.agotado("b")).toBe(true);
+    ahora = 3000 + 1_200_000;
+    expect(presupuesto.agotado("b")).toBe(false);
+  });
 });
 
 describe("Semaforo", () => {
