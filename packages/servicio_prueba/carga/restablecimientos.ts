@@ -178,7 +178,10 @@ async function junk(carpeta: string, fallos: string[], informe: string[]): Promi
     // A member's budget of e-mails, spent by three strangers before the flood.
     const atacada = emailDe(0);
     for (let i = 0; i < 3; i += 1) await restablecer(atacada, `192.0.2.${i + 1}`);
-    await new Promise((listo) => setTimeout(listo, 1000));
+    // The e-mails leave within a second of their replies on an idle machine; give them ten.
+    for (let espera = 0; espera < 100 && correosA(servicio.salida, atacada) < 3; espera += 1) {
+      await new Promise((listo) => setTimeout(listo, 100));
+    }
     const antesDelJunk = correosA(servicio.salida, atacada);
     const inicial = memoria(pid, true);
 
@@ -210,7 +213,7 @@ async function junk(carpeta: string, fallos: string[], informe: string[]): Promi
     pico = Math.max(pico, final.pico);
 
     await restablecer(atacada, "192.0.2.99");
-    await new Promise((listo) => setTimeout(listo, 1000));
+    await new Promise((listo) => setTimeout(listo, 3000));
     const despuesDelJunk = correosA(servicio.salida, atacada);
 
     informe.push(
@@ -221,8 +224,10 @@ async function junk(carpeta: string, fallos: string[], informe: string[]): Promi
     if (rotas.length > 0)
       fallos.push(`junk: ${rotas.length} respuestas inesperadas, p. ej. ${rotas[0]}`);
     if (pico >= RSS_MAXIMO_MIB) fallos.push(`junk: pico de ${pico.toFixed(0)} MiB`);
-    if (despuesDelJunk !== antesDelJunk)
+    if (antesDelJunk !== 3) fallos.push(`junk: ${antesDelJunk} correos de 3 antes del junk`);
+    if (despuesDelJunk !== antesDelJunk) {
       fallos.push("junk: el presupuesto del miembro se ha perdido");
+    }
   } finally {
     agente.destroy();
     await servicio.parar();
@@ -317,8 +322,11 @@ async function sondeo(carpeta: string, fallos: string[], informe: string[]): Pro
         );
       }
     }
-    // The last e-mails leave within a second of their replies.
-    await new Promise((listo) => setTimeout(listo, 1000));
+    // The last e-mails leave within a second of their replies on an idle machine.
+    for (let espera = 0; espera < 100; espera += 1) {
+      if (readdirSync(servicio.salida).length >= SONDEO.muestras) break;
+      await new Promise((listo) => setTimeout(listo, 100));
+    }
     const correos = readdirSync(servicio.salida).length;
     if (correos !== SONDEO.muestras)
       fallos.push(`sondeo: ${correos} correos para ${SONDEO.muestras} peticiones`);
