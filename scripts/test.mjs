@@ -3,7 +3,7 @@
 // The browsers and nginx come first: without them the end-to-end tests cannot run, and that is
 // known in seconds, not after the minutes that the other checks take.
 // With --lento it runs the slow tier instead: the build, the end-to-end tests tagged @lento (the
-// leak run) and the bounded load run against the trial service.
+// leak run) and the bounded load runs against the trial service.
 // The flows in Firefox and WebKit run in the main tier, after Chromium's: about a minute.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -143,6 +143,8 @@ if (!lento) {
 
 if (lento) {
   if (run("load run", "npm", ["run", "--silent", "carga"])) passed += 1;
+  else failed += 1;
+  if (run("reset load run", "npm", ["run", "--silent", "carga:restablecer"])) passed += 1;
   else failed += 1;
 }
 

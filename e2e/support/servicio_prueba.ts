@@ -41,6 +41,8 @@ export const ENTORNO: Record<string, string> = {
   VELIO_MAX_FALLOS_ACCESO: String(LIMITES.fallosAcceso),
   VELIO_VENTANA_FALLOS_ACCESO: String(LIMITES.ventanaFallosAcceso),
   VELIO_MAX_RESTABLECIMIENTOS: String(LIMITES.restablecimientos),
+  // Every test asks from this one machine.
+  VELIO_MAX_RESTABLECIMIENTOS_POR_IP: "10000",
   VELIO_VENTANA_RESTABLECIMIENTOS: String(LIMITES.ventanaRestablecimientos),
   VELIO_VIGENCIA_FICHA: String(LIMITES.vigenciaFicha),
 };
