@@ -1,4 +1,5 @@
 import { chmod, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { expect, test } from "@playwright/test";
 import { accederCon, barra } from "../support/pagina.ts";
 import { SIN_SERVIDOR } from "../support/textos.ts";
@@ -7,7 +8,7 @@ import {
   copiaDeLaApp,
   versionNuevaEsperaYLlega,
 } from "../support/version_nueva.ts";
-import { CARPETA_NGINX, NGINX, nginxAnte } from "./soporte.ts";
+import { NGINX, nginxAnte } from "./soporte.ts";
 
 test("over HTTPS the service worker takes charge, and offline a reload opens the app from it", async ({
   page,
@@ -27,8 +28,9 @@ test("a new build in nginx's folder waits while a form is open and takes over at
   page,
   context,
 }) => {
-  const carpeta = await copiaDeLaApp(CARPETA_NGINX);
-  // nginx's workers may run as another user, who must read it.
+  // nginx's workers may run as another user, who must reach and read it: outside var/, which the
+  // trial service keeps to its owner.
+  const carpeta = await copiaDeLaApp(tmpdir());
   await chmod(carpeta, 0o755);
   const nginx = await nginxAnte(new URL(NGINX.servicio).host, carpeta);
   try {
