@@ -64,7 +64,7 @@ test("the whole reset: e-mail step, the e-mailed link's page, its code, a new pa
   const codigo = await pagina.enOtraPestana(await enlaceDelCorreo(miembro.email), async () => {
     await pagina.esperarTexto(`Hola, ${miembro.nombre}.`);
     await pagina.pulsar({ texto: "Confirmar" });
-    await pagina.esperarTexto("Su código");
+    await pagina.esperarTexto("Tu código");
     return pagina.evaluar(() => document.querySelector(".codigo")?.textContent ?? "");
   });
   expect(codigo).toMatch(/^\d{6}$/);
