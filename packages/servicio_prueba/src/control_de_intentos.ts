@@ -160,6 +160,11 @@ export class ControlDeIntentos {
     };
   }
 
+  /** Whether `llamante` has logged in with `usuario` lately. */
+  conoce(usuario: string, llamante: Llamante): boolean {
+    return this.conocidos.get(claveDe(usuario, llamante.acceso)) !== undefined;
+  }
+
   /**
    * The caller proved it holds the account (its password, or its mailbox): its own failures
    * are forgotten, and it is known to the name from now on. The name's ceiling stays as it is.

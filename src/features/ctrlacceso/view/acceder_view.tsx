@@ -10,7 +10,7 @@ import { trasElFotograma } from "../../../platform/fotograma.ts";
 import { ParteHidratada } from "../../../platform/hidratacion.tsx";
 import type { AccederCubit } from "../cubit/acceder_cubit.ts";
 import { type AccederState, AccederStatus } from "../cubit/acceder_state.ts";
-import { AccederForm, EstadoAccederRenderizado } from "./acceder_widget_form.tsx";
+import { AccederForm } from "./acceder_widget_form.tsx";
 
 /**
  * The log-in screen: the form, or the home view once the log-in went through. The app hands the
@@ -41,10 +41,10 @@ export function AccederView({ InicioView }: { InicioView: ComponentType<{ usuari
     },
   });
 
-  // One and the same form for every state but `conectado`; each state reaches the button only.
+  // One and the same form for every state but `conectado`: no delivered state draws it again.
   const formulario = useMemo(
     () => (
-      <FondoDegradado>
+      <FondoDegradado key="formulario">
         <ParteHidratada>
           <AccederForm />
         </ParteHidratada>
@@ -55,11 +55,7 @@ export function AccederView({ InicioView }: { InicioView: ComponentType<{ usuari
   const usuario = estado.status === AccederStatus.conectado ? estado.usuario : undefined;
   const retirado = useRetiradoTrasElFotograma(usuario !== undefined);
   return [
-    retirado ? null : (
-      <EstadoAccederRenderizado.Provider key="formulario" value={estado}>
-        {usuario ? cloneElement(formulario, { oculto: true }) : formulario}
-      </EstadoAccederRenderizado.Provider>
-    ),
+    retirado ? null : usuario ? cloneElement(formulario, { oculto: true }) : formulario,
     usuario ? <InicioView key="inicio" usuario={usuario} /> : null,
   ];
 }
