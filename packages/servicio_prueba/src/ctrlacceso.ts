@@ -12,7 +12,12 @@ import type { Cartero } from "./correo.ts";
 import { dispositivoDe } from "./dispositivo.ts";
 import { nuevaSolicitud, resumenDeSecreto } from "./fichas.ts";
 import type { Llamante } from "./llamante.ts";
-import type { Miembro } from "./miembro.ts";
+import {
+  LONGITUD_MAXIMA_EMAIL,
+  LONGITUD_MAXIMA_USUARIO,
+  type Miembro,
+  masLargoQue,
+} from "./miembro.ts";
 import { RUTA_CONFIRMACION } from "./pagina_de_confirmacion.ts";
 import type { Presupuesto } from "./presupuesto.ts";
 import { problemaDeClave } from "./regla_de_claves.ts";
@@ -57,9 +62,6 @@ const deLaCuenta = (llamante: Llamante, miembro: Miembro): Puesto => ({
   cuenta: String(miembro.id),
 });
 
-/** The longest e-mail address there can be (RFC 5321's path, less its brackets). */
-const LONGITUD_MAXIMA_EMAIL = 254;
-
 /**
  * The three operations of the access-control protocol, on already decoded path values, for the
  * caller `llamante`.
@@ -85,6 +87,9 @@ export class Ctrlacceso {
     const usuario = usuarioEscrito.trim();
     const clave = textoDeBase64(claveBase64);
     if (clave === undefined) return fallo(TEXTOS.claveIlegible);
+    // No member has such a name, so refusing it at once, with no hash, tells nothing; and such a
+    // text is kept nowhere, not even as a key of the limits.
+    if (masLargoQue(usuario, LONGITUD_MAXIMA_USUARIO)) return fallo(TEXTOS.credenciales);
     return this.d.intentos.intentar(usuario, llamante, async (intento) => {
       if (!intento.permitido) return fallo(intento.texto);
       const miembro = this.d.almacen.miembroPorUsuario(usuario);
@@ -119,6 +124,7 @@ export class Ctrlacceso {
       ([actual, nueva]) => actual !== "" && nueva !== "",
     );
     if (separaciones.length === 0) return fallo(TEXTOS.claveIlegible);
+    if (masLargoQue(usuario, LONGITUD_MAXIMA_USUARIO)) return fallo(TEXTOS.claveActual);
     const miembro = this.d.almacen.miembroPorUsuario(usuario);
 
     // A token is never guessed: only its digest is looked up, and no limit applies to it.
@@ -193,9 +199,8 @@ export class Ctrlacceso {
     agente: string | undefined,
   ): Promise<Resultado> {
     const email = emailEscrito.trim();
-    // No address is longer, so no member's: refused at once, such a text is kept nowhere. A
-    // character takes one or two UTF-16 units: only a text short enough is counted one by one.
-    if (email.length > 2 * LONGITUD_MAXIMA_EMAIL || [...email].length > LONGITUD_MAXIMA_EMAIL) {
+    // No address is longer, so no member's: refused at once, such a text is kept nowhere.
+    if (masLargoQue(email, LONGITUD_MAXIMA_EMAIL)) {
       return fallo(TEXTOS.emailDemasiadoLargo);
     }
     if (this.d.restablecimientos.agotado(llamante.presupuesto)) {

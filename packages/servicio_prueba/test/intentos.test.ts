@@ -94,6 +94,27 @@ describe("per caller, across user names", () => {
     expect(dentro(await servicio.acceder("ana", MIEMBROS.ana.clave, atacante))).toBe("ana");
   });
 
+  test.each([
+    ["254 characters is looked up, and spends the budget", 254],
+    ["255 characters is refused at once as a wrong one, and spends nothing", 255],
+  ])("a user name of %s", async (_caso, longitud) => {
+    servicio = await arrancar(LIMITES);
+    const atacante = "203.0.113.10";
+    const nombre = (i: number) => `${i}`.padEnd(longitud, "x");
+    for (let i = 0; i < LIMITES.maxFallosPorIp; i += 1) {
+      expect((await servicio.acceder(nombre(i), "x", atacante)).json.fallo).toBe(
+        TEXTOS.credenciales,
+      );
+    }
+    const mirado = longitud <= 254;
+    expect((await servicio.acceder(nombre(99), "x", atacante)).json.fallo).toBe(
+      mirado ? TEXTOS.demasiadosDesdeSuConexion : TEXTOS.credenciales,
+    );
+    expect(
+      (await servicio.cambiarClave(nombre(98), "x", "Otra clave 9", atacante)).json.fallo,
+    ).toBe(mirado ? TEXTOS.demasiadosDesdeSuConexion : TEXTOS.claveActual);
+  });
+
   test("a member's own user name stays open from where it logged in before, and IPv6 counts per /56", async () => {
     servicio = await arrancar(LIMITES);
     const casa = "2001:db8:1:2::10";
