@@ -14,8 +14,8 @@
 // and checks that no member's request fails with a 5xx or on the way, that every right password
 // of a member from home gets in, that a member on a new address gets in whenever the attack
 // comes from one caller, that the attacker's guesses are slowed while the member is never locked
-// out, that the process outlives the held connections and lets a member in once they are
-// released, and that the log holds no user name. Exits 1 when a check fails. The targets for
+// out, that the process outlives the held connections and lets a member in while they are
+// held and once they are released, and that the log holds no user name. Exits 1 when a check fails. The targets for
 // each attack (a member on a new address in under 2 s at the median, a member from home under
 // twice the first phase's p95) are printed beside the figures, met or not: they are timings,
 // which another program on the machine can stretch.
@@ -629,6 +629,9 @@ async function principal(): Promise<boolean> {
         despues = await accederPorOtraConexion();
       } while (despues.desenlace !== "dentro" && performance.now() < limite);
       if (hijo.exitCode !== null) fallos.push(`retenidas ${nombre}: el servicio ha terminado`);
+      if (durante.desenlace !== "dentro") {
+        fallos.push(`retenidas ${nombre}: un miembro no entra mientras (${durante.desenlace})`);
+      }
       if (despues.desenlace !== "dentro") {
         fallos.push(`retenidas ${nombre}: un miembro no entra después (${despues.desenlace})`);
       }

@@ -153,25 +153,68 @@ async function atender(
 
 /**
  * Connections beyond the caps are closed as they come, before a byte is read: one caller cannot
- * hold all of them, and all of them stay within the process's open files.
+ * hold all of them, and all of them stay within the process's open files. When all are taken,
+ * a newcomer from a caller that holds fewer than another takes the place of that caller's oldest
+ * connection waiting for a request, so callers holding many half-sent requests cannot keep a
+ * member out.
  */
 function limitarConexiones(servidor: Server, deps: Dependencias): void {
-  servidor.maxConnections = deps.conexiones.total;
-  const abiertas = new Map<string, number>();
+  const { total, porLlamante } = deps.conexiones;
+  /** Each caller's connections, oldest first. */
+  const abiertas = new Map<string, Set<Socket>>();
+  /** Every connection counted, and its caller. */
+  const contadas = new Map<Socket, string | undefined>();
+  const atendiendo = new Set<Socket>();
+
+  // At once, not on "close": connections that come meanwhile must not count it, nor take it.
+  const soltar = (conexion: Socket) => {
+    if (!contadas.has(conexion)) return;
+    const titular = contadas.get(conexion);
+    contadas.delete(conexion);
+    atendiendo.delete(conexion);
+    if (titular === undefined) return;
+    const suyas = abiertas.get(titular);
+    suyas?.delete(conexion);
+    if (suyas?.size === 0) abiertas.delete(titular);
+  };
+
+  /** The oldest connection without a request of the caller holding the most, if over `cuantas`. */
+  const desplazable = (cuantas: number): Socket | undefined => {
+    let mayor: Set<Socket> | undefined;
+    for (const suyas of abiertas.values()) {
+      if (suyas.size > (mayor?.size ?? cuantas)) mayor = suyas;
+    }
+    for (const conexion of mayor ?? []) if (!atendiendo.has(conexion)) return conexion;
+    return undefined;
+  };
+
   servidor.prependListener("connection", (conexion: Socket) => {
     const titular = deps.titularDeConexion(conexion);
-    if (titular === undefined) return;
-    const suyas = abiertas.get(titular) ?? 0;
-    if (suyas >= deps.conexiones.porLlamante) {
+    const suyas = titular === undefined ? undefined : (abiertas.get(titular) ?? new Set<Socket>());
+    if (suyas !== undefined && suyas.size >= porLlamante) {
       conexion.destroy();
       return;
     }
-    abiertas.set(titular, suyas + 1);
-    conexion.once("close", () => {
-      const quedan = (abiertas.get(titular) ?? 1) - 1;
-      if (quedan === 0) abiertas.delete(titular);
-      else abiertas.set(titular, quedan);
-    });
+    if (contadas.size >= total) {
+      const desplazada = desplazable((suyas?.size ?? 0) + 1);
+      if (desplazada === undefined) {
+        conexion.destroy();
+        return;
+      }
+      soltar(desplazada);
+      desplazada.destroy();
+    }
+    contadas.set(conexion, titular);
+    if (titular !== undefined && suyas !== undefined) {
+      suyas.add(conexion);
+      abiertas.set(titular, suyas);
+    }
+    conexion.once("close", () => soltar(conexion));
+  });
+  servidor.prependListener("request", (peticion: IncomingMessage, respuesta: ServerResponse) => {
+    const { socket } = peticion;
+    atendiendo.add(socket);
+    respuesta.once("close", () => atendiendo.delete(socket));
   });
 }
 

@@ -98,6 +98,27 @@ test("beyond the total, new connections are closed unread until some are release
   expect(await entraLuego("127.0.0.14")).toBe(true);
 });
 
+test("when all are taken, a newcomer takes the place of the oldest waiting one of the caller holding most", async () => {
+  servicio = await arrancar({ maxConexiones: 4 });
+  const mitad = `POST ${API}/acceder/ana/`;
+  const suyas = [mitad, "", mitad].map((datos) => abrir("127.0.0.10", datos));
+  await Promise.all(suyas.map((c) => c.abierta));
+  const otra = abrir("127.0.0.11");
+  await otra.abierta;
+  const sigueAbierta = (conexion: { cerrada: Promise<string> } | undefined) =>
+    Promise.race([
+      conexion?.cerrada.then(() => false),
+      new Promise<boolean>((listo) => setTimeout(() => listo(true), 200)),
+    ]);
+  // The caller holding most gets no room at its own cost.
+  expect(await abrir("127.0.0.10").cerrada).toBe("");
+  expect(await sigueAbierta(suyas[0])).toBe(true);
+  expect(await acceder("127.0.0.14")).toBe(200);
+  expect(await suyas[0]?.cerrada).toBe("");
+  expect(await sigueAbierta(suyas[1])).toBe(true);
+  for (const conexion of [...suyas, otra]) conexion.cerrar();
+});
+
 test("a request whose headers do not come in time gets 408, and the connection is closed", async () => {
   servicio = await arrancar({ esperaCabeceras: 300 });
   const lenta = abrir("127.0.0.2", `POST ${API}/acceder/ana/QQ== HTTP/1.1\r\nHost: x`);
