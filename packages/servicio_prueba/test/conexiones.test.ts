@@ -119,6 +119,25 @@ test("when all are taken, a newcomer takes the place of the oldest waiting one o
   for (const conexion of [...suyas, otra]) conexion.cerrar();
 });
 
+test("a connection serving a request is never the one displaced", async () => {
+  // A hash slow enough that the log-in is still being served when the newcomer comes.
+  servicio = await arrancar({ maxConexiones: 3, coste: { N: 2 ** 17, r: 8, p: 1 } });
+  const { usuario, clave } = MIEMBROS.ana;
+  const servida = abrir(
+    "127.0.0.10",
+    `POST ${API}/acceder/${usuario}/${base64DeTexto(clave)} HTTP/1.1\r\nHost: 127.0.0.1:${servicio.puerto}\r\nConnection: close\r\n\r\n`,
+  );
+  await servida.abierta;
+  await new Promise((listo) => setTimeout(listo, 50));
+  const muda = abrir("127.0.0.10");
+  const otra = abrir("127.0.0.11");
+  await Promise.all([muda.abierta, otra.abierta]);
+  expect(await acceder("127.0.0.14")).toBe(200);
+  expect(await muda.cerrada).toBe("");
+  expect(await servida.cerrada).toMatch(/^HTTP\/1\.1 200 [\s\S]*"usuario":"ana"/);
+  otra.cerrar();
+}, 20_000);
+
 test("a request whose headers do not come in time gets 408, and the connection is closed", async () => {
   servicio = await arrancar({ esperaCabeceras: 300 });
   const lenta = abrir("127.0.0.2", `POST ${API}/acceder/ana/QQ== HTTP/1.1\r\nHost: x`);

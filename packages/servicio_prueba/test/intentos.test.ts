@@ -110,8 +110,15 @@ describe("per caller, across user names", () => {
     expect((await servicio.acceder(nombre(99), "x", atacante)).json.fallo).toBe(
       mirado ? TEXTOS.demasiadosDesdeSuConexion : TEXTOS.credenciales,
     );
+    // With the budget spent, a name that long is still refused as a wrong one, by either door.
+    for (let i = 0; i < LIMITES.maxFallosPorIp; i += 1) {
+      await servicio.acceder(`inventado${i}`, "x", atacante);
+    }
+    expect((await servicio.acceder(nombre(98), "x", atacante)).json.fallo).toBe(
+      mirado ? TEXTOS.demasiadosDesdeSuConexion : TEXTOS.credenciales,
+    );
     expect(
-      (await servicio.cambiarClave(nombre(98), "x", "Otra clave 9", atacante)).json.fallo,
+      (await servicio.cambiarClave(nombre(97), "x", "Otra clave 9", atacante)).json.fallo,
     ).toBe(mirado ? TEXTOS.demasiadosDesdeSuConexion : TEXTOS.claveActual);
   });
 
