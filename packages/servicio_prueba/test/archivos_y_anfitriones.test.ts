@@ -76,6 +76,7 @@ describe("the Host header", () => {
     ["IPv6 loopback", "::1", 8080, ["[::1]:8080", "localhost:8080"]],
     ["another address on port 80", "192.0.2.9", 80, ["192.0.2.9:80", "192.0.2.9"]],
     ["an address with 127 inside", "10.127.0.1", 8080, ["10.127.0.1:8080"]],
+    ["an IPv6 address that begins as loopback's", "::1:5", 8080, ["[::1:5]:8080"]],
   ])("listening on %s answers to its own names", (_caso, direccion, puerto, esperados) => {
     expect([...anfitrionesPermitidos(undefined, direccion, puerto)]).toEqual(esperados);
   });
@@ -88,6 +89,7 @@ describe("the Host header", () => {
     expect(anfitriones.has("localhost:8080")).toBe(true);
     expect(anfitriones.has("127.0.0.1:8080")).toBe(true);
     expect(anfitriones.has("0.0.0.0:8080")).toBe(false);
+    expect(anfitrionesPermitidos(undefined, "::", 8080)).toEqual(anfitriones);
     for (const direccion of propias) {
       expect(
         anfitriones.has(`${direccion.includes(":") ? `[${direccion}]` : direccion}:8080`),
