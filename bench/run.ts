@@ -8,7 +8,7 @@ import { iniciarServicio, leerAjustes } from "servicio_prueba";
 import { build } from "vite";
 import { mediana, percentil } from "./estadistica.ts";
 import { type Puntuaciones, pasarLighthouse } from "./figuras/lighthouse.ts";
-import { medirLlamadas } from "./figuras/llamada.ts";
+import { type Llamadas, medirLlamadas } from "./figuras/llamada.ts";
 import { medirMemoria, montonTrasArrancar } from "./figuras/memoria.ts";
 import { cargarPrimeraPantalla } from "./figuras/primera_pantalla.ts";
 import { medirTeclas } from "./figuras/teclas.ts";
@@ -24,7 +24,9 @@ const VECES = {
   pintado: 7,
   teclas: 3,
   pulsaciones: 200,
-  llamadas: 11,
+  /** Log-ins per round; each round's median of 4b is read on its own, and so must be steady. */
+  llamadas: 21,
+  rondasDeLlamadas: 3,
   memoria: 3,
   ciclos: 200,
   lighthouse: 3,
@@ -172,22 +174,34 @@ async function principal(): Promise<void> {
     }
 
     if (pedidas.has("llamada")) {
-      avance(`service call x${VECES.llamadas}`);
-      const llamadas = await medirLlamadas(navegador, dist, VECES.llamadas);
-      const corridas = { app: llamadas.app, base: llamadas.fetchDesnudo };
+      const rondas: Llamadas[] = [];
+      for (let ronda = 1; ronda <= VECES.rondasDeLlamadas; ronda += 1) {
+        avance(`service call, round ${ronda}/${VECES.rondasDeLlamadas}, x${VECES.llamadas}`);
+        rondas.push(await medirLlamadas(navegador, dist, VECES.llamadas));
+      }
+      const comun: Comun = { unidad: "ms", decimales: 1, nombreBase: "bare fetch" };
+      const todas = {
+        app: rondas.flatMap((r) => r.app),
+        base: rondas.flatMap((r) => r.fetchDesnudo),
+      };
       filas.push(
-        ...filasDe(corridas, { unidad: "ms", decimales: 1, nombreBase: "bare fetch" }, [
+        ...filasDe(todas, comun, [
           {
             figura: '4a Press of "Acceder" to request on the wire',
             cifra: (l) => l.ida,
             presupuesto: { tipo: "excesoMaximo", valor: 2 },
           },
-          {
-            figura: "4b Reply on the wire to home view painted",
-            cifra: (l) => l.vuelta,
-            presupuesto: { tipo: "excesoMaximo", valor: 20 },
-          },
         ]),
+        // A budget met in one round only is luck: each round must meet it.
+        ...rondas.flatMap((r, i) =>
+          filasDe({ app: r.app, base: r.fetchDesnudo }, comun, [
+            {
+              figura: `4b Reply on the wire to home view painted, round ${i + 1}`,
+              cifra: (l) => l.vuelta,
+              presupuesto: { tipo: "excesoMaximo", valor: 20 },
+            },
+          ]),
+        ),
       );
     }
 
