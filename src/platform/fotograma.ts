@@ -28,3 +28,9 @@ export function enOtraTarea(tarea: () => void): void {
   canal.port1.onmessage = () => tarea();
   canal.port2.postMessage(undefined);
 }
+
+/** Runs `tarea` once the browser has nothing else to do, or after 2 s at the latest. */
+export function alQuedarLibre(tarea: () => void): void {
+  if ("requestIdleCallback" in window) requestIdleCallback(() => tarea(), { timeout: 2000 });
+  else setTimeout(tarea, 0);
+}
