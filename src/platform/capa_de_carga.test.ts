@@ -1,5 +1,10 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { capaDeCarga } from "./capa_de_carga.tsx";
+import { vaciarCola } from "../pruebas/cubit_en_prueba.ts";
+import { CapaDeCarga, capaDeCarga } from "./capa_de_carga.tsx";
+import { Navegador } from "./navegador.tsx";
 
 describe("capaDeCarga", () => {
   const fotogramas: FrameRequestCallback[] = [];
@@ -45,5 +50,65 @@ describe("capaDeCarga", () => {
     capaDeCarga.mostrar();
     vi.advanceTimersByTime(150);
     expect(capaDeCarga.mostrado).toBe(true);
+  });
+});
+
+describe("CapaDeCarga", () => {
+  const fotogramas: FrameRequestCallback[] = [];
+  const dibujarFotograma = async () => {
+    for (const fotograma of fotogramas.splice(0)) fotograma(0);
+    await Promise.resolve();
+  };
+  let raiz: HTMLElement;
+
+  beforeEach(() => {
+    vi.stubGlobal("requestAnimationFrame", (fotograma: FrameRequestCallback) =>
+      fotogramas.push(fotograma),
+    );
+    vi.spyOn(history, "go").mockImplementation(() => {});
+    raiz = document.body.appendChild(document.createElement("div"));
+  });
+
+  afterEach(() => {
+    render(null, raiz);
+    raiz.remove();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it("holds the focus from the frame that shows it; hidden in a frame, it hands the focus back, then goes", async () => {
+    const navegador = new Navegador(
+      { "/acceder": { vista: () => null, crearControlador: () => ({ close() {} }) } },
+      "/acceder",
+    );
+    const pantalla = createElement(
+      "div",
+      { className: "velio-pantalla", tabIndex: -1 },
+      createElement("button", { id: "acceder", type: "button" }, "Acceder"),
+    );
+    render(createElement(CapaDeCarga, { navegador, children: pantalla }), raiz);
+    const boton = raiz.querySelector("#acceder") as HTMLButtonElement;
+    const capa = () => raiz.querySelector<HTMLElement>('[data-testid="loadingOverlay"]');
+    const pantallas = raiz.firstElementChild as HTMLElement;
+    // Its effects, which listen to the overlay, run after the first frame.
+    await dibujarFotograma();
+    await vaciarCola();
+    boton.focus();
+
+    capaDeCarga.mostrar();
+    await dibujarFotograma();
+    expect(document.activeElement).toBe(capa());
+    expect(pantallas.inert).toBe(true);
+
+    capaDeCarga.ocultar();
+    await dibujarFotograma();
+    // In that frame the screens are usable again and the layer no longer drawn, but still there.
+    expect(pantallas.inert).toBe(false);
+    expect(capa()?.style.display).toBe("none");
+    expect(document.activeElement).toBe(capa());
+
+    await vaciarCola();
+    expect(document.activeElement).toBe(boton);
+    expect(capa()).toBeNull();
   });
 });
