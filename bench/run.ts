@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { iniciarServicio, leerAjustes } from "servicio_prueba";
 import { build } from "vite";
-import { mediana, percentil } from "./estadistica.ts";
+import { intervaloDeLaDiferencia, mediana, percentil } from "./estadistica.ts";
 import { type Puntuaciones, pasarLighthouse } from "./figuras/lighthouse.ts";
 import { type Llamadas, medirLlamadas } from "./figuras/llamada.ts";
 import { medirMemoria, montonTrasArrancar } from "./figuras/memoria.ts";
@@ -173,8 +173,8 @@ async function principal(): Promise<void> {
       );
     }
 
+    const rondas: Llamadas[] = [];
     if (pedidas.has("llamada")) {
-      const rondas: Llamadas[] = [];
       for (let ronda = 1; ronda <= VECES.rondasDeLlamadas; ronda += 1) {
         avance(`service call, round ${ronda}/${VECES.rondasDeLlamadas}, x${VECES.llamadas}`);
         rondas.push(await medirLlamadas(navegador, dist, VECES.llamadas));
@@ -279,11 +279,29 @@ async function principal(): Promise<void> {
     }
 
     console.log(dibujarTabla(filas));
+    if (rondas.length > 0) console.log(`\n${describirRondas(rondas)}`);
     if (lighthouse) console.log(`\n${describirLighthouse(lighthouse)}`);
   } finally {
     for (const limpiar of limpiezas.reverse()) await limpiar().catch(() => undefined);
   }
 }
+
+/** Each round's 4b against its baseline, with how far that difference could move by chance. */
+function describirRondas(rondas: readonly Llamadas[]): string {
+  const lineas = ["4b, app - base in each round, with its 95% interval (bootstrap of both sides):"];
+  rondas.forEach((ronda, i) => {
+    const app = ronda.app.map((l) => l.vuelta);
+    const base = ronda.fetchDesnudo.map((l) => l.vuelta);
+    const [desde, hasta] = intervaloDeLaDiferencia(app, base);
+    const diferencia = mediana(app) - mediana(base);
+    lineas.push(
+      `  round ${i + 1}: ${conSigno(diferencia)} ms (${conSigno(desde)} to ${conSigno(hasta)}), n=${app.length}`,
+    );
+  });
+  return lineas.join("\n");
+}
+
+const conSigno = (valor: number) => `${valor >= 0 ? "+" : ""}${valor.toFixed(1)}`;
 
 /** The metrics behind the performance scores and the audits that cost points, by run. */
 function describirLighthouse(resultados: { app: Puntuaciones[]; base: Puntuaciones[] }): string {
