@@ -60,12 +60,13 @@ describe("CapaDeCarga", () => {
     await Promise.resolve();
   };
   let raiz: HTMLElement;
+  let volver: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     vi.stubGlobal("requestAnimationFrame", (fotograma: FrameRequestCallback) =>
       fotogramas.push(fotograma),
     );
-    vi.spyOn(history, "go").mockImplementation(() => {});
+    volver = vi.spyOn(history, "go").mockImplementation(() => {});
     raiz = document.body.appendChild(document.createElement("div"));
   });
 
@@ -76,7 +77,7 @@ describe("CapaDeCarga", () => {
     vi.unstubAllGlobals();
   });
 
-  it("holds the focus from the frame that shows it; hidden in a frame, it hands the focus back, then goes", async () => {
+  it("catches back from the request; holds the focus from its frame; hidden, it hands the focus back, then goes", async () => {
     const navegador = new Navegador(
       { "/acceder": { vista: () => null, crearControlador: () => ({ close() {} }) } },
       "/acceder",
@@ -94,8 +95,11 @@ describe("CapaDeCarga", () => {
     await dibujarFotograma();
     await vaciarCola();
     boton.focus();
+    const anadir = vi.spyOn(history, "pushState");
 
+    // The history's spare entry comes with the request, before the frame that draws the layer.
     capaDeCarga.mostrar();
+    expect(anadir).toHaveBeenCalledTimes(1);
     await dibujarFotograma();
     expect(document.activeElement).toBe(capa());
     expect(pantallas.inert).toBe(true);
@@ -106,9 +110,11 @@ describe("CapaDeCarga", () => {
     expect(pantallas.inert).toBe(false);
     expect(capa()?.style.display).toBe("none");
     expect(document.activeElement).toBe(capa());
+    expect(volver).not.toHaveBeenCalled();
 
     await vaciarCola();
     expect(document.activeElement).toBe(boton);
     expect(capa()).toBeNull();
+    expect(volver).toHaveBeenCalledWith(-1);
   });
 });

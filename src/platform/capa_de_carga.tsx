@@ -20,6 +20,8 @@ class EstadoCapaDeCarga {
   #mostrado = false;
   #programado = false;
   readonly #oyentes = new Set<() => void>();
+  #bloquearAtras: (() => () => void) | undefined;
+  #dejarAtras: (() => void) | undefined;
 
   mostrar(): void {
     this.#pedir(true);
@@ -38,12 +40,37 @@ class EstadoCapaDeCarga {
     return () => this.#oyentes.delete(oyente);
   };
 
+  /**
+   * How the back key is caught while the overlay is up: from the request to show it, so that the
+   * history's spare entry is in place before the frame that draws it and out of that frame, until
+   * the frame that hides it.
+   */
+  bloquearAtrasCon(bloquear: () => () => void): () => void {
+    this.#bloquearAtras = bloquear;
+    if (this.#pedido) this.#bloquear();
+    return () => {
+      this.#dejar();
+      this.#bloquearAtras = undefined;
+    };
+  }
+
+  #bloquear(): void {
+    this.#dejarAtras ??= this.#bloquearAtras?.();
+  }
+
+  #dejar(): void {
+    this.#dejarAtras?.();
+    this.#dejarAtras = undefined;
+  }
+
   #pedir(mostrar: boolean): void {
     this.#pedido = mostrar;
+    if (mostrar) this.#bloquear();
     if (this.#programado) return;
     this.#programado = true;
     enElSiguienteFotograma(() => {
       this.#programado = false;
+      if (!this.#pedido) this.#dejar();
       if (this.#mostrado === this.#pedido) return;
       this.#mostrado = this.#pedido;
       for (const oyente of [...this.#oyentes]) oyente();
@@ -69,6 +96,11 @@ export function CapaDeCarga(props: { navegador: Navegador; children: ReactNode }
   const focoPrevio = useRef<Element | null>(null);
   const { navegador } = props;
 
+  useEffect(
+    () => capaDeCarga.bloquearAtrasCon(() => navegador.interceptarAtras(() => {})),
+    [navegador],
+  );
+
   // A screen removed in the middle of its call never hears the outcome, so the overlay it showed
   // goes with it instead of leaving the app blocked.
   useEffect(() => {
@@ -87,7 +119,7 @@ export function CapaDeCarga(props: { navegador: Navegador; children: ReactNode }
       // In the frame that draws the layer, whose styles that frame brings up to date anyway:
       // later, whatever changed after the frame would have to be restyled first.
       capa.current?.focus();
-      return navegador.interceptarAtras(() => {});
+      return undefined;
     }
     const foco = focoPrevio.current;
     focoPrevio.current = null;

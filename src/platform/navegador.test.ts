@@ -17,12 +17,10 @@ describe("catching the back key", () => {
     vi.restoreAllMocks();
   });
 
-  test("adds the spare history entry once the current task is over, and takes it back the same way", async () => {
+  test("adds the spare history entry at once, and takes it back once the current task is over", async () => {
     const anadir = vi.spyOn(history, "pushState");
     const volver = vi.spyOn(history, "go").mockImplementation(() => {});
     const dejar = navegador.interceptarAtras(() => {});
-    expect(anadir).not.toHaveBeenCalled();
-    await vaciarCola();
     expect(anadir).toHaveBeenCalledTimes(1);
 
     dejar();
@@ -31,12 +29,13 @@ describe("catching the back key", () => {
     expect(volver).toHaveBeenCalledWith(-1);
   });
 
-  test("caught and let go within one task, it leaves the history alone", async () => {
+  test("let go and caught again within one task, it leaves the history as it was", async () => {
     const anadir = vi.spyOn(history, "pushState");
     const volver = vi.spyOn(history, "go");
     navegador.interceptarAtras(() => {})();
+    navegador.interceptarAtras(() => {});
     await vaciarCola();
-    expect(anadir).not.toHaveBeenCalled();
+    expect(anadir).toHaveBeenCalledTimes(1);
     expect(volver).not.toHaveBeenCalled();
   });
 });

@@ -95,14 +95,14 @@ export class Navegador {
   }
 
   /**
-   * While registered, the back key calls `consumir` instead of leaving the top screen. The spare
-   * history entry that lets the back key land inside the app follows once the current frame is
-   * drawn: a change of the history is slow, and the frame that shows the loading overlay should
-   * not wait for it.
+   * While registered, the back key calls `consumir` instead of leaving the top screen. Let go, the
+   * spare history entry that lets the back key land inside the app is taken back once the current
+   * frame is drawn: a change of the history is slow, and that frame may be the one that shows the
+   * outcome the member waits for.
    */
   interceptarAtras(consumir: () => void): () => void {
     this.#interceptores.add(consumir);
-    this.#reconciliarTrasElFotograma();
+    this.#historial.reconciliar();
     return () => {
       this.#interceptores.delete(consumir);
       this.#reconciliarTrasElFotograma();
