@@ -9,6 +9,8 @@ const executablePath = encontrarChromium().ruta;
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
+  // Those run through nginx, with a configuration of their own (playwright.nginx.config.ts).
+  testIgnore: "nginx/**",
   fullyParallel: true,
   workers: 4,
   retries: 0,

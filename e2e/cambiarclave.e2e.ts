@@ -7,7 +7,7 @@ import { CLAVE_CAMBIADA, CREDENCIALES_INCORRECTAS, REQUERIDO } from "./support/t
 const IGUAL_QUE_LA_ACTUAL = "Contraseña nueva igual que la actual.";
 const MAL_REPETIDA = "Contraseña nueva mal repetida.";
 const CLAVE_ACTUAL_INCORRECTA =
-  "El usuario o la contraseña actual no son correctos. Revíselos, por favor.";
+  "El usuario o la contraseña actual no son correctos. Revísalos, por favor.";
 
 function cambiarClave(page: Page) {
   return {

@@ -1,23 +1,16 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
-import { dejarPasarFotogramas } from "./support/pagina.ts";
-import { APP_CONSTRUIDA, crearServidorGuionado } from "./support/servidor_guionado.ts";
+import { chromium, expect, type Page, test } from "@playwright/test";
+import { crearServidorGuionado } from "./support/servidor_guionado.ts";
 import { SIN_SERVIDOR } from "./support/textos.ts";
+import {
+  bajoElServiceWorker,
+  copiaDeLaApp,
+  versionNuevaEsperaYLlega,
+} from "./support/version_nueva.ts";
 
 const COLOR_PRINCIPAL = "#B5A77A";
-
-/** Opens the app and reloads it once its service worker is ready, so that the worker serves it. */
-async function bajoElServiceWorker(page: Page, url = "/"): Promise<void> {
-  await page.goto(url);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-  await expect(page.getByTestId("loginForm_usernameInput_textField")).toBeVisible();
-}
 
 /** The paths of everything the page's caches hold. */
 function enCache(page: Page): Promise<string[]> {
@@ -150,72 +143,17 @@ test.describe("a new version", () => {
   let carpeta: string;
 
   test.beforeEach(async () => {
-    carpeta = await mkdtemp(path.join(tmpdir(), "velio-version-"));
-    await cp(APP_CONSTRUIDA, carpeta, { recursive: true });
+    carpeta = await copiaDeLaApp(tmpdir());
   });
 
   test.afterEach(async () => {
     await rm(carpeta, { recursive: true, force: true });
   });
 
-  /** Publishes a new version: a changed page, and a worker that knows its new revision. */
-  async function publicarVersionNueva(): Promise<void> {
-    const indice = path.join(carpeta, "index.html");
-    const html = await readFile(indice, "utf8");
-    await writeFile(
-      indice,
-      html.replace("<head>", '<head><meta name="velio-version" content="2">'),
-    );
-    const sw = path.join(carpeta, "sw.js");
-    const codigo = await readFile(sw, "utf8");
-    const nuevo = codigo.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1version-2"');
-    expect(nuevo).not.toBe(codigo);
-    await writeFile(sw, nuevo);
-  }
-
-  const version = (page: Page) =>
-    page.evaluate(
-      () => document.querySelector('meta[name="velio-version"]')?.getAttribute("content") ?? "1",
-    );
-
-  /** Opens the app in a new window of `context` and tells which version it runs. */
-  async function arrancar(context: BrowserContext, url: string): Promise<string> {
-    const page = await context.newPage();
-    await page.goto(url);
-    const numero = await version(page);
-    await page.close();
-    return numero;
-  }
-
   test("waits while a form is open and takes over at the next start", async ({ page, context }) => {
     const servidor = await crearServidorGuionado({ estaticos: carpeta });
     try {
-      await bajoElServiceWorker(page, `${servidor.url}/`);
-      await page.evaluate(() => Object.assign(window, { __sinRecargar: true }));
-      await page.getByTestId("loginForm_usernameInput_textField").fill("ana");
-
-      await publicarVersionNueva();
-      await page.evaluate(async () => {
-        const registro = await navigator.serviceWorker.getRegistration();
-        await registro?.update();
-      });
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const registro = await navigator.serviceWorker.getRegistration();
-            return registro?.waiting?.state ?? "none";
-          }),
-        )
-        .toBe("installed");
-
-      // The open form is untouched: no reload, the old version still in charge.
-      await dejarPasarFotogramas(page);
-      expect(await page.evaluate(() => "__sinRecargar" in window)).toBe(true);
-      await expect(page.getByTestId("loginForm_usernameInput_textField")).toHaveValue("ana");
-      expect(await version(page)).toBe("1");
-
-      await page.close();
-      await expect.poll(() => arrancar(context, `${servidor.url}/acceder`)).toBe("2");
+      await versionNuevaEsperaYLlega(page, context, servidor.url, carpeta);
     } finally {
       await servidor.cerrar();
     }

@@ -9,7 +9,7 @@ import { CLAVE_CAMBIADA, REQUERIDO, TEXTO_CODIGO } from "./support/textos.ts";
 
 const CODIGO_INCORRECTO = "Código incorrecto";
 const CONFIRME_EN_EL_CORREO =
-  "Antes de cambiar la contraseña, confirme la petición desde el correo que le hemos enviado: abra su enlace y pulse «Confirmar». Después pulse «Aceptar» aquí otra vez.";
+  "Antes de cambiar la contraseña, confirma la petición desde el correo que te hemos enviado: abre su enlace y pulsa «Confirmar». Después pulsa «Aceptar» aquí otra vez.";
 const NO_ENTENDIDA =
   "No se ha entendido la respuesta del servidor. No se ha podido restablecer la contraseña.";
 
@@ -226,7 +226,7 @@ test.describe("password reset against the trial service", () => {
     await expect(correo.getByText(`Hola, ${miembro.nombre}.`)).toBeVisible();
     expect((await new AxeBuilder({ page: correo }).analyze()).violations).toEqual([]);
     await correo.getByRole("button", { name: "Confirmar" }).click();
-    await expect(correo.getByRole("heading", { name: "Su código" })).toBeVisible();
+    await expect(correo.getByRole("heading", { name: "Tu código" })).toBeVisible();
     expect((await new AxeBuilder({ page: correo }).analyze()).violations).toEqual([]);
     const codigo = (await correo.locator(".codigo").textContent()) ?? "";
     expect(codigo).toMatch(/^\d{6}$/);
@@ -303,7 +303,7 @@ test.describe("password reset against the trial service", () => {
     const correo = await context.newPage();
     await correo.goto(await enlaceDelCorreo(miembro.email));
     await correo.getByRole("button", { name: "Confirmar" }).click();
-    await expect(correo.getByRole("heading", { name: "Su código" })).toBeVisible();
+    await expect(correo.getByRole("heading", { name: "Tu código" })).toBeVisible();
     await correo.close();
 
     await page.getByTestId(CAMBIO.boton).click();

@@ -1,13 +1,18 @@
 // Runs every check of the project in turn, goes on after a failure so that one run shows all of
 // them, and ends with one line that sums the test runners: "tests: N passed, N failed".
-// The browser comes first: without it the end-to-end tests cannot run, and that is known in
-// seconds, not after the minutes that the other checks take.
+// The browsers and nginx come first: without them the end-to-end tests cannot run, and that is
+// known in seconds, not after the minutes that the other checks take.
 // With --lento it runs the slow tier instead: the build, the end-to-end tests tagged @lento (the
-// leak run) and the bounded load run against the trial service.
+// leak run) and the bounded load runs against the trial service.
+// The flows in Firefox and WebKit run in the main tier, after Chromium's: about a minute.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 // biome-ignore lint/correctness/useImportExtensions: the file is chromium.mjs, its types chromium.d.mts
 import { asegurarChromium, ChromiumNoDisponible } from "./chromium.mjs";
+// biome-ignore lint/correctness/useImportExtensions: the file is motores.mjs, its types motores.d.mts
+import { asegurarMotores, MotorNoDisponible } from "./motores.mjs";
+// biome-ignore lint/correctness/useImportExtensions: the file is nginx.mjs, its types nginx.d.mts
+import { asegurarNginx, NginxNoDisponible } from "./nginx.mjs";
 
 const lento = process.argv.includes("--lento");
 const reports = lento ? "reports/lento" : "reports";
@@ -48,6 +53,30 @@ try {
   failed += 1;
   finish();
 }
+if (!lento) {
+  try {
+    const { firefox, webkit } = asegurarMotores();
+    console.log(`${firefox.ruta}: ${firefox.version}`);
+    console.log(`${webkit.webDriver}, ${webkit.miniBrowser}, ${webkit.xvfb}`);
+  } catch (error) {
+    if (!(error instanceof MotorNoDisponible)) throw error;
+    console.log(error.message);
+    failed += 1;
+    finish();
+  }
+}
+
+if (!lento) {
+  try {
+    const nginx = asegurarNginx();
+    console.log(`${nginx.ruta}: ${nginx.version}`);
+  } catch (error) {
+    if (!(error instanceof NginxNoDisponible)) throw error;
+    console.log(error.message);
+    failed += 1;
+    finish();
+  }
+}
 
 // A step that is no test runner (typecheck, lint, build) counts as one failure when it fails.
 const step = (label, command, args) => {
@@ -77,21 +106,45 @@ if (!lento) {
 
 step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 
-const e2eOk = run(
+/** Runs one Playwright configuration and adds its counts; no report at all counts as one failure. */
+const playwright = (label, args, salida) => {
+  const ok = run(label, "npx", ["playwright", "test", "--reporter=list,json", ...args], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: salida,
+  });
+  const informe = readJson(salida);
+  if (informe) {
+    passed += informe.stats.expected + informe.stats.flaky;
+    failed += informe.stats.unexpected;
+  }
+  if (!ok && !informe?.stats?.unexpected) failed += 1;
+};
+
+playwright(
   lento ? "end-to-end tests, slow tier" : "end-to-end tests",
-  "npx",
-  ["playwright", "test", "--reporter=list,json", lento ? "--grep=@lento" : "--grep-invert=@lento"],
-  { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json` },
+  [lento ? "--grep=@lento" : "--grep-invert=@lento"],
+  `${reports}/playwright.json`,
 );
-const e2e = readJson(`${reports}/playwright.json`);
-if (e2e) {
-  passed += e2e.stats.expected + e2e.stats.flaky;
-  failed += e2e.stats.unexpected;
+if (!lento) {
+  playwright(
+    "end-to-end tests in Firefox and WebKit",
+    ["--config=playwright.motores.config.ts"],
+    `${reports}/motores.json`,
+  );
 }
-if (!e2eOk && !e2e?.stats?.unexpected) failed += 1;
+
+// The app through nginx as a studio serves it (playwright.nginx.config.ts), in the main tier.
+if (!lento) {
+  playwright(
+    "end-to-end tests through nginx",
+    ["--config=playwright.nginx.config.ts"],
+    `${reports}/playwright_nginx.json`,
+  );
+}
 
 if (lento) {
   if (run("load run", "npm", ["run", "--silent", "carga"])) passed += 1;
+  else failed += 1;
+  if (run("reset load run", "npm", ["run", "--silent", "carga:restablecer"])) passed += 1;
   else failed += 1;
 }
 

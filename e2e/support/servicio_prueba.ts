@@ -7,7 +7,8 @@ import { simpleParser } from "mailparser";
 import { Almacen, type MiembroDeSemilla, type Perfil, resumirClave } from "servicio_prueba";
 
 const RAIZ = fileURLToPath(new URL("../../", import.meta.url));
-const CARPETA = path.join(RAIZ, "var/e2e");
+// The tests through nginx run a service of their own beside the one of the other tests.
+const CARPETA = path.join(RAIZ, process.env.VELIO_E2E_CARPETA ?? "var/e2e");
 const BASE_DATOS = path.join(CARPETA, "velio.sqlite");
 const BUZON = path.join(CARPETA, "outbox");
 const REGISTRO = path.join(CARPETA, "servicio.log");
@@ -40,6 +41,8 @@ export const ENTORNO: Record<string, string> = {
   VELIO_MAX_FALLOS_ACCESO: String(LIMITES.fallosAcceso),
   VELIO_VENTANA_FALLOS_ACCESO: String(LIMITES.ventanaFallosAcceso),
   VELIO_MAX_RESTABLECIMIENTOS: String(LIMITES.restablecimientos),
+  // Every test asks from this one machine.
+  VELIO_MAX_RESTABLECIMIENTOS_POR_IP: "10000",
   VELIO_VENTANA_RESTABLECIMIENTOS: String(LIMITES.ventanaRestablecimientos),
   VELIO_VIGENCIA_FICHA: String(LIMITES.vigenciaFicha),
 };

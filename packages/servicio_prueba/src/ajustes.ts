@@ -38,7 +38,10 @@ export interface Ajustes {
   ventanaFallosPorIp: number;
   /** Failures in a row per user name, from all callers, before the name is slowed down. */
   techoFallosUsuario: number;
+  /** Reset e-mails per member, given back over `ventanaRestablecimientos`... */
   maxRestablecimientos: number;
+  /** ...and reset requests per caller, over the same window. */
+  maxRestablecimientosPorIp: number;
   ventanaRestablecimientos: number;
   vigenciaFicha: number;
   longitudMinimaClave: number;
@@ -131,6 +134,7 @@ export function leerAjustes(entorno: Entorno): Ajustes {
     ventanaFallosPorIp: segundos("VELIO_VENTANA_FALLOS_POR_IP", 60 * 60),
     techoFallosUsuario: entero("VELIO_TECHO_FALLOS_USUARIO", 100, 1),
     maxRestablecimientos: entero("VELIO_MAX_RESTABLECIMIENTOS", 3, 1),
+    maxRestablecimientosPorIp: entero("VELIO_MAX_RESTABLECIMIENTOS_POR_IP", 10, 1),
     ventanaRestablecimientos: segundos("VELIO_VENTANA_RESTABLECIMIENTOS", 60 * 60),
     vigenciaFicha: segundos("VELIO_VIGENCIA_FICHA", 15 * 60),
     longitudMinimaClave,

@@ -2,6 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Miembro, NuevoMiembro } from "./miembro.ts";
+import type { Gasto, Gastos } from "./presupuesto.ts";
 
 // Each entry moves the schema one version on; `user_version` records how far a file has come.
 const MIGRACIONES = [
@@ -33,6 +34,27 @@ const MIGRACIONES = [
      confirmada INTEGER NOT NULL DEFAULT 0 CHECK (confirmada IN (0, 1))
    );
    CREATE INDEX fichas_miembro ON fichas (miembro);`,
+  // Enabling an account again must not bring back the reset requests it had before it was
+  // disabled: whoever held them then may be why it was disabled. A trigger holds whatever
+  // writes the flag (the service, the management command, a hand-written UPDATE).
+  `CREATE TRIGGER fichas_al_habilitar AFTER UPDATE OF deshabilitado ON miembros
+     WHEN OLD.deshabilitado = 1 AND NEW.deshabilitado = 0
+   BEGIN
+     DELETE FROM fichas WHERE miembro = NEW.id;
+   END;`,
+  // A request now records when and from what kind of device it was made, for its page to show;
+  // the requests of the earlier kind live a quarter of an hour and are dropped. Each member's
+  // budget of reset e-mails is kept here, where neither a restart nor a flood of junk addresses
+  // can take it away.
+  `DELETE FROM fichas;
+   ALTER TABLE fichas ADD COLUMN creada INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE fichas ADD COLUMN dispositivo TEXT NOT NULL DEFAULT '';
+   CREATE TABLE restablecimientos (
+     miembro INTEGER PRIMARY KEY REFERENCES miembros (id) ON DELETE CASCADE,
+     nivel REAL NOT NULL,
+     momento INTEGER NOT NULL
+   );
+   CREATE INDEX miembros_por_email ON miembros (email COLLATE NOCASE, usuario);`,
 ];
 
 /** A reset request still outstanding, found by its e-mailed link. */
@@ -40,7 +62,14 @@ export interface SolicitudPendiente {
   nombre: string;
   confirmada: boolean;
   caduca: number;
+  creada: number;
+  dispositivo: string;
+  /** The member's requests outstanding, this one included. */
+  pendientes: number;
 }
+
+/** What pressing a link's button did: nothing while another request of its member is pending. */
+export type Confirmacion = "confirmada" | "varias" | "caducada";
 
 // Password hashes and reset digests: for the service's own user only. SQLite gives its -wal and
 // -shm files the mode of the database file.
@@ -87,6 +116,20 @@ export class Almacen {
       | undefined;
   }
 
+  /**
+   * Who has the address `email`, read from one index alone: a known address and an unknown one
+   * cost the same pages, so the time of a reset's reply does not tell them apart.
+   */
+  cuentaPorEmail(email: string): Pick<Miembro, "id" | "usuario"> | undefined {
+    return this.db
+      .prepare("SELECT id, usuario FROM miembros INDEXED BY miembros_por_email WHERE email = ?")
+      .get(email) as Pick<Miembro, "id" | "usuario"> | undefined;
+  }
+
+  miembroPorId(id: number): Miembro | undefined {
+    return this.db.prepare("SELECT * FROM miembros WHERE id = ?").get(id) as Miembro | undefined;
+  }
+
   miembros(): Miembro[] {
     return this.db.prepare("SELECT * FROM miembros ORDER BY id").all() as Miembro[];
   }
@@ -124,18 +167,22 @@ export class Almacen {
   }
 
   /** Keeps a new reset request; the member's earlier ones stay, each with its own link. */
-  guardarFicha(
-    miembro: number,
-    resumen: string,
-    enlace: string,
-    caduca: number,
-    ahora: number,
-  ): void {
+  guardarFicha(ficha: {
+    miembro: number;
+    resumen: string;
+    enlace: string;
+    caduca: number;
+    creada: number;
+    dispositivo: string;
+  }): void {
     this.db.transaction(() => {
-      this.db.prepare("DELETE FROM fichas WHERE caduca <= ?").run(ahora);
+      this.db.prepare("DELETE FROM fichas WHERE caduca <= ?").run(ficha.creada);
       this.db
-        .prepare("INSERT INTO fichas (miembro, resumen, enlace, caduca) VALUES (?, ?, ?, ?)")
-        .run(miembro, resumen, enlace, caduca);
+        .prepare(
+          `INSERT INTO fichas (miembro, resumen, enlace, caduca, creada, dispositivo)
+           VALUES (@miembro, @resumen, @enlace, @caduca, @creada, @dispositivo)`,
+        )
+        .run(ficha);
     })();
   }
 
@@ -158,20 +205,64 @@ export class Almacen {
   solicitudPorEnlace(enlace: string, ahora: number): SolicitudPendiente | undefined {
     const fila = this.db
       .prepare(
-        `SELECT m.nombre, f.confirmada, f.caduca FROM fichas f JOIN miembros m ON m.id = f.miembro
-         WHERE f.enlace = ? AND f.caduca > ? AND m.deshabilitado = 0`,
+        `SELECT m.nombre, f.confirmada, f.caduca, f.creada, f.dispositivo,
+           (SELECT count(*) FROM fichas o WHERE o.miembro = f.miembro AND o.caduca > @ahora)
+             AS pendientes
+         FROM fichas f JOIN miembros m ON m.id = f.miembro
+         WHERE f.enlace = @enlace AND f.caduca > @ahora AND m.deshabilitado = 0`,
       )
-      .get(enlace, ahora) as { nombre: string; confirmada: 0 | 1; caduca: number } | undefined;
+      .get({ enlace, ahora }) as
+      | (Omit<SolicitudPendiente, "confirmada"> & { confirmada: 0 | 1 })
+      | undefined;
     return fila && { ...fila, confirmada: fila.confirmada === 1 };
   }
 
-  /** Makes the token of the request behind `enlace` usable; `false` when there is none live. */
-  confirmarFicha(enlace: string, ahora: number): boolean {
+  /**
+   * Makes the token of the request behind `enlace` usable, unless another request of its member
+   * is pending: then nobody can tell which of them the member made, and none is confirmed.
+   */
+  confirmarFicha(enlace: string, ahora: number): Confirmacion {
+    return this.db
+      .transaction((): Confirmacion => {
+        const solicitud = this.solicitudPorEnlace(enlace, ahora);
+        if (solicitud === undefined) return "caducada";
+        if (solicitud.pendientes > 1) return "varias";
+        this.db.prepare("UPDATE fichas SET confirmada = 1 WHERE enlace = ?").run(enlace);
+        return "confirmada";
+      })
+      .immediate();
+  }
+
+  /** Ends every request of the member behind `enlace`; `false` when that link leads nowhere. */
+  anularSolicitudes(enlace: string, ahora: number): boolean {
     return (
       this.db
-        .prepare("UPDATE fichas SET confirmada = 1 WHERE enlace = ? AND caduca > ?")
+        .prepare(
+          `DELETE FROM fichas WHERE miembro =
+             (SELECT f.miembro FROM fichas f JOIN miembros m ON m.id = f.miembro
+              WHERE f.enlace = ? AND f.caduca > ? AND m.deshabilitado = 0)`,
+        )
         .run(enlace, ahora).changes > 0
     );
+  }
+
+  /** The members' budgets of reset e-mails, by member id, for `Presupuesto`. */
+  gastosDeRestablecimiento(): Gastos {
+    const leer = this.db.prepare("SELECT nivel, momento FROM restablecimientos WHERE miembro = ?");
+    const poner = this.db.prepare(
+      `INSERT INTO restablecimientos (miembro, nivel, momento) VALUES (?, ?, ?)
+       ON CONFLICT (miembro) DO UPDATE SET nivel = excluded.nivel, momento = excluded.momento`,
+    );
+    const quitar = this.db.prepare("DELETE FROM restablecimientos WHERE miembro = ?");
+    return {
+      get: (miembro) => leer.get(Number(miembro)) as Gasto | undefined,
+      set: (miembro, { nivel, momento }) => {
+        poner.run(Number(miembro), nivel, momento);
+      },
+      delete: (miembro) => {
+        quitar.run(Number(miembro));
+      },
+    };
   }
 
   /**

@@ -3,13 +3,14 @@
 // allowed because the component library writes its styles at run time.
 export const CABECERAS_DE_SEGURIDAD: Readonly<Record<string, string>> = {
   "content-security-policy": [
+    // It also rules the manifest: a manifest-src of its own would say the same, and WebKit, which
+    // knows no such directive, would warn of it on every load.
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self' data:",
     "connect-src 'self'",
-    "manifest-src 'self'",
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

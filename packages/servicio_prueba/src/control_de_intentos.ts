@@ -142,6 +142,11 @@ export class ControlDeIntentos {
     };
   }
 
+  /** Whether `llamante` has logged in with `usuario` lately. */
+  conoce(usuario: string, llamante: string): boolean {
+    return this.conocidos.get(`${normalizar(usuario)}\n${llamante}`) !== undefined;
+  }
+
   /** The caller proved it holds the account (its password, or its mailbox). */
   acierto(usuario: string, llamante: string): void {
     const nombre = normalizar(usuario);

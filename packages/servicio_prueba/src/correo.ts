@@ -16,16 +16,22 @@ export interface Cartero {
   cerrar(): void;
 }
 
+/** Where the mail of these settings goes, for the start-up lines. */
+export function destinoDeCorreo(ajustes: { smtpUrl: string | undefined; buzonSalida: string }) {
+  return ajustes.smtpUrl === undefined ? ajustes.buzonSalida : "servidor SMTP de VELIO_SMTP_URL";
+}
+
 export function crearCartero(ajustes: {
   smtpUrl: string | undefined;
   buzonSalida: string;
   remitente: string;
 }): Cartero {
   const { smtpUrl, buzonSalida, remitente } = ajustes;
+  const destino = destinoDeCorreo(ajustes);
   if (smtpUrl !== undefined) {
     const transporte = nodemailer.createTransport(smtpUrl);
     return {
-      destino: "servidor SMTP de VELIO_SMTP_URL",
+      destino,
       async enviar({ para, asunto, texto }) {
         await transporte.sendMail({ from: remitente, to: para, subject: asunto, text: texto });
       },
@@ -42,7 +48,7 @@ export function crearCartero(ajustes: {
   });
   let enviados = 0;
   return {
-    destino: buzonSalida,
+    destino,
     async enviar({ para, asunto, texto }) {
       const { message } = await transporte.sendMail({
         from: remitente,

@@ -9,14 +9,16 @@ import {
 } from "./claves.ts";
 import type { ControlDeIntentos, Intento } from "./control_de_intentos.ts";
 import type { Cartero } from "./correo.ts";
-import { nuevaSolicitud, resumenDeSecreto, type SolicitudDeRestablecimiento } from "./fichas.ts";
+import { dispositivoDe } from "./dispositivo.ts";
+import { nuevaSolicitud, resumenDeSecreto } from "./fichas.ts";
 import type { Miembro } from "./miembro.ts";
 import { RUTA_CONFIRMACION } from "./pagina_de_confirmacion.ts";
 import type { Presupuesto } from "./presupuesto.ts";
-import { claveAdmisible } from "./regla_de_claves.ts";
+import { problemaDeClave } from "./regla_de_claves.ts";
 import { type Semaforo, ServicioOcupado } from "./semaforo.ts";
 import type { TareaPosterior } from "./tareas.ts";
-import { correoDeClaveCambiada, correoDeRestablecimiento, TEXTOS } from "./textos.ts";
+import { correoDeClaveCambiada, TEXTOS } from "./textos.ts";
+import type { EncargoDeRestablecimiento, Trastienda } from "./trastienda.ts";
 
 /** A JSON reply object of the protocol. */
 type RespuestaJson = Record<string, string | number>;
@@ -31,8 +33,10 @@ export interface DependenciasCtrlacceso {
   almacen: Almacen;
   cartero: Cartero;
   intentos: ControlDeIntentos;
-  /** Reset requests per address. */
+  /** Reset requests per caller. */
   restablecimientos: Presupuesto;
+  /** Stores reset requests and sends their e-mail, after the reply and out of its thread. */
+  trastienda: Trastienda;
   /** Every password hash runs through it, so a flood cannot take all of Node's thread pool. */
   resumenes: Semaforo;
   coste: CosteScrypt;
@@ -44,6 +48,9 @@ export interface DependenciasCtrlacceso {
 }
 
 const fallo = (texto: string): Resultado => ({ valor: { fallo: texto } });
+
+/** The longest e-mail address there can be (RFC 5321's path, less its brackets). */
+const LONGITUD_MAXIMA_EMAIL = 254;
 
 /**
  * The three operations of the access-control protocol, on already decoded path values, for the
@@ -144,50 +151,43 @@ export class Ctrlacceso {
   }
 
   /**
-   * Every address gets a reply of the same shape at once; a member in good standing then gets
-   * the e-mail with the link that makes the reply's token usable. An address that is no such
-   * member gets no e-mail, and its token leads nowhere.
+   * Every address gets a reply of the same shape at once, and then the same work: an order of
+   * the same size to the back room, which e-mails a member in good standing the link that makes
+   * the reply's token usable, and does nothing for any other address. Requests are limited per
+   * caller here, and the e-mails per member over there, where a request from a caller known to
+   * the account is never held back by others' requests.
    */
-  async restablecerClave(emailEscrito: string): Promise<Resultado> {
+  async restablecerClave(
+    emailEscrito: string,
+    llamante: string,
+    agente: string | undefined,
+  ): Promise<Resultado> {
     const email = emailEscrito.trim();
-    const claveDelLimite = email.toLowerCase();
-    if (this.d.restablecimientos.agotado(claveDelLimite)) {
-      return fallo(TEXTOS.demasiadasSolicitudes);
+    // No address is longer, so no member's: refused at once, such a text is kept nowhere. A
+    // character takes one or two UTF-16 units: only a text short enough is counted one by one.
+    if (email.length > 2 * LONGITUD_MAXIMA_EMAIL || [...email].length > LONGITUD_MAXIMA_EMAIL) {
+      return fallo(TEXTOS.emailDemasiadoLargo);
     }
-    this.d.restablecimientos.gastar(claveDelLimite);
-    const miembro = this.d.almacen.miembroPorEmail(email);
+    if (this.d.restablecimientos.agotado(llamante)) return fallo(TEXTOS.demasiadasSolicitudes);
+    this.d.restablecimientos.gastar(llamante);
+    const cuenta = this.d.almacen.cuentaPorEmail(email);
+    const conocido = this.d.intentos.conoce(cuenta?.usuario ?? email, llamante);
     const { solicitud, clave } = this.solicitudSinFallo();
-    const valor = { clave, codigo: solicitud.codigo };
-    if (miembro === undefined || miembro.deshabilitado) return { valor };
-    return {
-      valor,
-      despues: { nombre: "correo", tarea: () => this.enviarEnlace(miembro, solicitud) },
-    };
-  }
-
-  private async enviarEnlace(miembro: Miembro, solicitud: SolicitudDeRestablecimiento) {
-    const ahora = this.d.reloj();
-    const resumen = resumenDeSecreto(solicitud.ficha);
-    this.d.almacen.guardarFicha(
-      miembro.id,
-      resumen,
-      resumenDeSecreto(solicitud.secretoDeEnlace),
-      ahora + this.d.vigenciaFicha,
-      ahora,
-    );
-    const { asunto, texto } = correoDeRestablecimiento({
-      nombre: miembro.nombre,
-      usuario: miembro.usuario,
+    const creada = this.d.reloj();
+    const encargo: EncargoDeRestablecimiento = {
+      miembro: cuenta?.id ?? 0,
+      conocido,
+      resumenFicha: resumenDeSecreto(solicitud.ficha),
+      resumenEnlace: resumenDeSecreto(solicitud.secretoDeEnlace),
       enlace: `${this.d.origenPublico()}${RUTA_CONFIRMACION}${solicitud.secretoDeEnlace}`,
-      minutos: Math.max(1, Math.round(this.d.vigenciaFicha / 60_000)),
-    });
-    try {
-      await this.d.cartero.enviar({ para: miembro.email, asunto, texto });
-    } catch (error) {
-      // A token whose link never reached its member could never be confirmed.
-      this.d.almacen.retirarFicha(resumen);
-      throw error;
-    }
+      creada,
+      caduca: creada + this.d.vigenciaFicha,
+      dispositivo: dispositivoDe(agente),
+    };
+    return {
+      valor: { clave, codigo: solicitud.codigo },
+      despues: { nombre: "correo", tarea: () => this.d.trastienda.restablecer(encargo) },
+    };
   }
 
   /**
@@ -200,9 +200,8 @@ export class Ctrlacceso {
     guardar: (resumen: string) => boolean,
   ): Promise<Resultado> {
     if (miembro.deshabilitado) return fallo(TEXTOS.deshabilitada);
-    if (!claveAdmisible(nueva, miembro.usuario, this.d.longitudMinimaClave)) {
-      return fallo(TEXTOS.claveNuevaNoValida(this.d.longitudMinimaClave));
-    }
+    const problema = problemaDeClave(nueva, miembro.usuario, this.d.longitudMinimaClave);
+    if (problema) return fallo(TEXTOS.claveNuevaNoValida(problema, this.d.longitudMinimaClave));
     // A prioritised turn is never refused as busy.
     const resumen = await this.d.resumenes.turno(true, () => resumirClave(nueva, this.d.coste));
     if (!guardar(resumen)) return fallo(TEXTOS.claveActual);

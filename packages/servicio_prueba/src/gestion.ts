@@ -5,7 +5,8 @@ import { Almacen } from "./almacen.ts";
 import { resumirClave } from "./claves.ts";
 import { crearCartero } from "./correo.ts";
 import { esPerfil, type Miembro, PERFILES, problemaDeMiembro } from "./miembro.ts";
-import { claveAdmisible } from "./regla_de_claves.ts";
+import { problemaDeClave } from "./regla_de_claves.ts";
+import { teclear } from "./teclas_de_clave.ts";
 import { correoDeClaveCambiada, TEXTOS } from "./textos.ts";
 
 const AYUDA = `Uso: npm run miembros -- <orden>
@@ -32,28 +33,29 @@ async function leerOculto(pregunta: string): Promise<string> {
     if (linea.done) throw new ErrorDeUso("Falta la contraseña en la entrada.");
     return linea.value;
   }
-  stdout.write(pregunta);
+  // Raw before the question shows: keys typed at once are never echoed by the terminal.
   stdin.setRawMode(true);
+  stdout.write(pregunta);
   stdin.setEncoding("utf8");
   stdin.resume();
   let escrita = "";
   try {
     return await new Promise<string>((resolver, rechazar) => {
       const alTeclear = (trozo: string) => {
-        for (const caracter of trozo) {
-          if (caracter === "\r" || caracter === "\n") {
-            stdin.off("data", alTeclear);
-            resolver(escrita);
-            return;
-          }
-          if (caracter === "\u0003") {
-            stdin.off("data", alTeclear);
-            rechazar(new ErrorDeUso("Cancelado."));
-            return;
-          }
-          if (caracter === "\u007f" || caracter === "\b")
-            escrita = [...escrita].slice(0, -1).join("");
-          else if (caracter >= " ") escrita += caracter;
+        const tecleo = teclear(escrita, trozo);
+        if (tecleo.estado === "escribiendo") {
+          escrita = tecleo.escrita;
+          return;
+        }
+        stdin.off("data", alTeclear);
+        if (tecleo.estado === "lista") resolver(tecleo.escrita);
+        else if (tecleo.estado === "cancelada") rechazar(new ErrorDeUso("Cancelado."));
+        else {
+          rechazar(
+            new ErrorDeUso(
+              `Una contraseña no puede llevar ${tecleo.tecla}: no se ha cambiado nada. Vuelve a escribirla sin esa tecla.`,
+            ),
+          );
         }
       };
       stdin.on("data", alTeclear);
@@ -67,9 +69,9 @@ async function leerOculto(pregunta: string): Promise<string> {
 
 async function pedirClaveNueva(usuario: string): Promise<string> {
   const clave = await leerOculto("Contraseña nueva: ");
-  if (!claveAdmisible(clave, usuario, ajustes.longitudMinimaClave)) {
-    throw new ErrorDeUso(TEXTOS.claveNuevaNoValida(ajustes.longitudMinimaClave));
-  }
+  const problema = problemaDeClave(clave, usuario, ajustes.longitudMinimaClave);
+  if (problema)
+    throw new ErrorDeUso(TEXTOS.claveNuevaNoValida(problema, ajustes.longitudMinimaClave));
   if (process.stdin.isTTY && (await leerOculto("Repítala: ")) !== clave) {
     throw new ErrorDeUso("Las dos contraseñas no coinciden.");
   }

@@ -1,17 +1,28 @@
+// What one entry costs beyond its key, a little more than measured: the map's slot, the key's
+// header, a small value object and its numbers.
+const BYTES_POR_ENTRADA = 256;
+
+/** Roughly what an entry keyed `clave` takes: two bytes a character is the most a string needs. */
+const bytesDe = (clave: string) => BYTES_POR_ENTRADA + clave.length * 2;
+
 /**
  * A map of counters keyed by what callers send (user names, addresses), so it must not grow
  * without end: once it reaches a size, entries that no longer count are swept out, and beyond
- * `maximo` the oldest entry goes. Sweeps are spaced by doubling the size that triggers the next
- * one, so a flood of new keys costs each insert a constant share of a sweep, not a whole one.
+ * `maximo` entries or `maximoBytes` bytes the oldest go. The bound in bytes is what holds
+ * against long keys: a few thousand of them weigh what a hundred thousand short ones do. Sweeps
+ * are spaced by doubling the size that triggers the next one, so a flood of new keys costs each
+ * insert a constant share of a sweep, not a whole one. Values are expected to be small.
  */
 export class MapaAcotado<V> {
   private readonly entradas = new Map<string, V>();
   private proximoBarrido: number;
+  private bytes = 0;
 
   constructor(
     private readonly vencida: (valor: V) => boolean,
     private readonly maximo = 100_000,
     private readonly barrerDesde = 10_000,
+    private readonly maximoBytes = 16 * 1024 * 1024,
   ) {
     this.proximoBarrido = barrerDesde;
   }
@@ -19,29 +30,36 @@ export class MapaAcotado<V> {
   get(clave: string): V | undefined {
     const valor = this.entradas.get(clave);
     if (valor === undefined || !this.vencida(valor)) return valor;
-    this.entradas.delete(clave);
+    this.delete(clave);
     return undefined;
   }
 
   /** Stores `valor` as the newest entry. */
   set(clave: string, valor: V): void {
-    this.entradas.delete(clave);
+    this.delete(clave);
     if (this.entradas.size >= this.proximoBarrido) {
-      for (const [otra, suyo] of this.entradas) if (this.vencida(suyo)) this.entradas.delete(otra);
+      for (const [otra, suyo] of this.entradas) if (this.vencida(suyo)) this.delete(otra);
       this.proximoBarrido = Math.max(this.barrerDesde, this.entradas.size * 2);
     }
-    if (this.entradas.size >= this.maximo) {
-      const masAntigua = this.entradas.keys().next().value;
-      if (masAntigua !== undefined) this.entradas.delete(masAntigua);
+    const coste = bytesDe(clave);
+    for (const masAntigua of this.entradas.keys()) {
+      if (this.entradas.size < this.maximo && this.bytes + coste <= this.maximoBytes) break;
+      this.delete(masAntigua);
     }
     this.entradas.set(clave, valor);
+    this.bytes += coste;
   }
 
   delete(clave: string): void {
-    this.entradas.delete(clave);
+    if (this.entradas.delete(clave)) this.bytes -= bytesDe(clave);
   }
 
   get size(): number {
     return this.entradas.size;
+  }
+
+  /** The estimate the bound in bytes holds to. */
+  get tamanoEnBytes(): number {
+    return this.bytes;
   }
 }

@@ -38,6 +38,9 @@ export function problemaDeMiembro(datos: {
   }
   if (!esPerfil(datos.perfil)) return `El perfil debe ser ${PERFILES.join(" o ")}.`;
   if (!/^[^\s@]+@[^\s@]+$/.test(datos.email)) return "El correo electrónico no es válido.";
+  // A longer address is refused by the reset before it is looked up: its member could never ask.
+  if ([...datos.email].length > 254)
+    return "El correo electrónico no puede pasar de 254 caracteres.";
   if (datos.usuario.includes("fallo") || datos.nombre.includes("fallo")) {
     return 'El usuario y el nombre no pueden contener "fallo": la app no podría dar acceso.';
   }

@@ -1,4 +1,4 @@
-import type { Confirmaciones } from "./confirmaciones.ts";
+import type { Confirmaciones, Solicitud } from "./confirmaciones.ts";
 import { type Respuesta, respuestaTexto } from "./respuesta.ts";
 import { BASE_API } from "./ruta_api.ts";
 import { TEXTOS } from "./textos.ts";
@@ -28,6 +28,7 @@ const ESTILO = `
     background: #B5A77A; color: rgba(0, 0, 0, 0.87); font: inherit; font-weight: 500; letter-spacing: 0.02em;
     box-shadow: 0 3px 1px -2px rgba(0,0,0,.2), 0 2px 2px 0 rgba(0,0,0,.14), 0 1px 5px 0 rgba(0,0,0,.12); }
   button:focus-visible { outline: 3px solid #6D6449; outline-offset: 2px; }
+  button.secundario { background: transparent; box-shadow: none; border: 1px solid #6D6449; color: #4A4431; margin-top: 0; }
   .codigo { font-size: 2.5rem; font-weight: 500; letter-spacing: 0.25em; margin: 8px 0; font-variant-numeric: tabular-nums; }
   .aviso { font-size: 0.875rem; color: rgba(0, 0, 0, 0.7); }
 `;
@@ -62,33 +63,78 @@ ${cuerpo}
 const minutosHasta = (caduca: number, ahora: number) =>
   Math.max(1, Math.ceil((caduca - ahora) / 60_000));
 
-const boton = (texto: string) =>
-  `<form method="post"><button type="submit">${texto}</button></form>`;
+/** When a request was made, in words: requests live minutes, so minutes are enough. */
+function hace(creada: number, ahora: number): string {
+  const minutos = Math.floor((ahora - creada) / 60_000);
+  if (minutos < 1) return "hace menos de un minuto";
+  return minutos === 1 ? "hace 1 minuto" : `hace ${minutos} minutos`;
+}
+
+/** Where the page's second button leads: this request's link, then this. */
+const SUFIJO_ANULAR = "/anular";
+
+const boton = (texto: string, accion?: string, clase?: string) =>
+  `<form method="post"${accion === undefined ? "" : ` action="${accion}"`}><button type="submit"${clase === undefined ? "" : ` class="${clase}"`}>${texto}</button></form>`;
 
 function caducado(): Respuesta {
   return pagina(
     404,
     "Este enlace ya no sirve",
-    `<p>Ha caducado, o la contraseña ya se ha cambiado con él.</p>
-<p>Si todavía lo necesita, pida un código nuevo en la app con «¿Olvidaste la contraseña?».</p>`,
+    `<p>Ha caducado, se ha anulado o la contraseña ya se ha cambiado con él.</p>
+<p>Si todavía lo necesitas, pide un código nuevo en la app con «¿Olvidaste la contraseña?».</p>`,
   );
 }
 
-/** The page of a reset e-mail's link: a button to confirm on GET, the code once it is pressed. */
+function varias(
+  estado: Solicitud & { pendientes: number },
+  anular: string,
+  ahora: number,
+  pulsado: boolean,
+) {
+  // A press that confirmed nothing is told apart from a look at the page.
+  return pagina(
+    pulsado ? 409 : 200,
+    "Restablecer contraseña",
+    `<p>Hola, ${escapar(estado.nombre)}.</p>
+<p>Hay ${estado.pendientes} peticiones pendientes para restablecer la contraseña de tu cuenta (la de este correo se hizo ${hace(estado.creada, ahora)}, desde ${estado.dispositivo}). Puede que alguien más haya pedido un código con tu dirección, y no podemos saber cuál es la tuya: por eso no confirmamos ninguna.</p>
+<p>Pulsa «Anular las peticiones» y después pide un código nuevo en la app, una sola vez. Usa el enlace del correo que te llegue entonces.</p>
+${boton("Anular las peticiones", anular)}
+<p class="aviso">Tu contraseña sigue siendo la misma.</p>`,
+  );
+}
+
+/**
+ * The page of a reset e-mail's link: on GET, what the request is and a button to confirm it;
+ * on POST, the code once it is confirmed. Its second button, on POST to the link followed by
+ * "/anular", ends every pending request of the account.
+ */
 export function paginaDeConfirmacion(
   metodo: string | undefined,
-  secreto: string,
+  ruta: string,
   confirmaciones: Confirmaciones,
   ahora: number,
 ): Respuesta {
+  const anulando = ruta.endsWith(SUFIJO_ANULAR);
+  const secreto = anulando ? ruta.slice(0, -SUFIJO_ANULAR.length) : ruta;
+  const anular = `${RUTA_CONFIRMACION}${secreto}${SUFIJO_ANULAR}`;
+  if (metodo === "POST" && anulando) {
+    if (!confirmaciones.anular(secreto)) return caducado();
+    return pagina(
+      200,
+      "Peticiones anuladas",
+      `<p>Hemos anulado las peticiones pendientes para restablecer la contraseña de tu cuenta. Tu contraseña sigue siendo la misma.</p>
+<p>Si quieres cambiarla, pide un código nuevo en la app con «¿Olvidaste la contraseña?».</p>`,
+    );
+  }
   if (metodo === "POST") {
     const confirmado = confirmaciones.confirmar(secreto);
-    if (confirmado === undefined) return caducado();
+    if (confirmado.tipo === "caducado") return caducado();
+    if (confirmado.tipo === "varias") return varias(confirmado, anular, ahora, true);
     const { codigo, caduca } = confirmado;
     return pagina(
       200,
-      "Su código",
-      `<p>Escriba este código en la app, en la pantalla «Restablecer contraseña»:</p>
+      "Tu código",
+      `<p>Escribe este código en la app, en la pantalla «Restablecer contraseña»:</p>
 <p class="codigo">${codigo}</p>
 <p>Vale durante ${minutosHasta(caduca, ahora)} minutos más.</p>`,
     );
@@ -96,15 +142,16 @@ export function paginaDeConfirmacion(
   if (metodo !== "GET" && metodo !== "HEAD") {
     return respuestaTexto(405, TEXTOS.metodoNoPermitido, { allow: "GET, HEAD, POST" });
   }
-  const estado = confirmaciones.ver(secreto);
+  const estado = anulando ? ({ tipo: "caducado" } as const) : confirmaciones.ver(secreto);
   if (estado.tipo === "caducado") return caducado();
+  if (estado.tipo === "varias") return varias(estado, anular, ahora, false);
   const saludo = `<p>Hola, ${escapar(estado.nombre)}.</p>`;
   if (estado.tipo === "confirmado") {
     return pagina(
       200,
       "Restablecer contraseña",
       `${saludo}
-<p>Ya ha confirmado esta petición.</p>
+<p>Ya has confirmado esta petición.</p>
 ${boton("Ver el código")}`,
     );
   }
@@ -112,8 +159,9 @@ ${boton("Ver el código")}`,
     200,
     "Restablecer contraseña",
     `${saludo}
-<p>Se ha pedido en la app restablecer la contraseña de su cuenta. Si lo ha pedido usted, pulse «Confirmar» y verá el código que debe escribir en la app.</p>
+<p>Se ha pedido en la app restablecer la contraseña de tu cuenta ${hace(estado.creada, ahora)}, desde ${estado.dispositivo}. Si lo has pedido tú, pulsa «Confirmar» y verás el código que debes escribir en la app.</p>
 ${boton("Confirmar")}
-<p class="aviso">Si no lo ha pedido usted, no pulse nada y cierre esta página: su contraseña seguirá siendo la misma.</p>`,
+<p class="aviso">Si no lo has pedido tú, no pulses «Confirmar»: pulsa «No lo he pedido yo» y la petición quedará anulada. Tu contraseña seguirá siendo la misma.</p>
+${boton("No lo he pedido yo", anular, "secundario")}`,
   );
 }

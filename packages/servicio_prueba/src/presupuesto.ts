@@ -1,23 +1,32 @@
 import { MapaAcotado } from "./mapa_acotado.ts";
 
-interface Gasto {
+export interface Gasto {
   nivel: number;
   momento: number;
 }
 
+/** Where a budget keeps its keys' levels: in memory, or in the database for what must last. */
+export interface Gastos {
+  get(clave: string): Gasto | undefined;
+  set(clave: string, gasto: Gasto): void;
+  delete(clave: string): void;
+}
+
 /**
  * At most `capacidad` uses per key at once, given back at a steady rate: the whole capacity over
- * `ventana` milliseconds (a leaky bucket). One number per key, however many uses it counts.
+ * `ventana` milliseconds (a leaky bucket). One number per key, however many uses it counts; by
+ * default in a bounded map, so that keys sent by strangers cannot fill the memory.
  */
 export class Presupuesto {
-  private readonly gastos: MapaAcotado<Gasto>;
+  private readonly gastos: Gastos;
 
   constructor(
     private readonly capacidad: number,
     private readonly ventana: number,
     private readonly reloj: () => number,
+    gastos?: Gastos,
   ) {
-    this.gastos = new MapaAcotado((gasto) => this.nivel(gasto) === 0);
+    this.gastos = gastos ?? new MapaAcotado<Gasto>((gasto) => this.nivel(gasto) === 0);
   }
 
   agotado(clave: string): boolean {
@@ -37,11 +46,15 @@ export class Presupuesto {
   private mover(clave: string, cuanto: number): void {
     const gasto = this.gastos.get(clave);
     const nivel = Math.max(0, (gasto === undefined ? 0 : this.nivel(gasto)) + cuanto);
+    const momento = Math.max(this.reloj(), gasto?.momento ?? 0);
     if (nivel === 0) this.gastos.delete(clave);
-    else this.gastos.set(clave, { nivel, momento: this.reloj() });
+    else this.gastos.set(clave, { nivel, momento });
   }
 
+  // Uses may be counted out of the order they were made in (the back room takes each reset
+  // after a wait of its own): a moment before the last one gives nothing back, and adds nothing.
   private nivel({ nivel, momento }: Gasto): number {
-    return Math.max(0, nivel - ((this.reloj() - momento) * this.capacidad) / this.ventana);
+    const pasado = Math.max(0, this.reloj() - momento);
+    return Math.max(0, nivel - (pasado * this.capacidad) / this.ventana);
   }
 }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Almacen } from "./almacen.ts";
 import { type CosteScrypt, resumirClave } from "./claves.ts";
 import { type DatosDeMiembro, esPerfil, problemaDeMiembro } from "./miembro.ts";
-import { claveAdmisible } from "./regla_de_claves.ts";
+import { problemaDeClave } from "./regla_de_claves.ts";
 import { TEXTOS } from "./textos.ts";
 
 /** A member of a seed file; `clave` is the default password, which a setting may replace. */
@@ -62,9 +62,10 @@ export async function importarSemilla(
   for (const { clave, deshabilitado, ...datos } of miembros) {
     if (almacen.miembroPorUsuario(datos.usuario) !== undefined) continue;
     const elegida = ajustes.clavesDemo.get(datos.usuario.toLowerCase()) ?? clave;
-    if (!claveAdmisible(elegida, datos.usuario, ajustes.longitudMinimaClave)) {
+    const problema = problemaDeClave(elegida, datos.usuario, ajustes.longitudMinimaClave);
+    if (problema) {
       throw new Error(
-        `La contraseña de demostración de ${datos.usuario} no vale. ${TEXTOS.claveNuevaNoValida(ajustes.longitudMinimaClave)}`,
+        `La contraseña de demostración de ${datos.usuario} no vale. ${TEXTOS.claveNuevaNoValida(problema, ajustes.longitudMinimaClave)}`,
       );
     }
     almacen.alta({

@@ -6,7 +6,7 @@ import { Almacen } from "./almacen.ts";
 import { anfitrionesPermitidos, origenAbrible } from "./anfitriones.ts";
 import { Confirmaciones } from "./confirmaciones.ts";
 import { ControlDeIntentos } from "./control_de_intentos.ts";
-import { type Cartero, crearCartero } from "./correo.ts";
+import type { Cartero } from "./correo.ts";
 import { Ctrlacceso } from "./ctrlacceso.ts";
 import { crearEstaticos } from "./estaticos.ts";
 import { crearLlamante } from "./llamante.ts";
@@ -16,12 +16,18 @@ import { Semaforo } from "./semaforo.ts";
 import { importarSemilla, leerSemilla } from "./semilla.ts";
 import { crearServidor } from "./servidor.ts";
 import { Tareas } from "./tareas.ts";
+import { type Trastienda, trastiendaLocal } from "./trastienda.ts";
+import { TrastiendaEnHilo } from "./trastienda_en_hilo.ts";
 
 export interface OpcionesServicio {
   /** Receives each log line instead of standard output and the log file. */
   registrar?: Registrar;
   reloj?: () => number;
-  /** Sends the e-mail instead of the one the settings name. */
+  /**
+   * Sends the e-mail instead of the one the settings name. It cannot cross to another thread,
+   * so the work after a reset's reply is then done on the requests' own thread, and its time
+   * after the reply tells a member's address from another: for tests only.
+   */
   cartero?: Cartero;
 }
 
@@ -49,7 +55,17 @@ export async function iniciarServicio(
 ): Promise<Servicio> {
   const reloj = opciones.reloj ?? Date.now;
   const almacen = Almacen.abrir(ajustes.baseDatos);
-  const cartero = opciones.cartero ?? crearCartero(ajustes);
+  const limites = {
+    maximo: ajustes.maxRestablecimientos,
+    ventana: ajustes.ventanaRestablecimientos,
+  };
+  const trastienda: Trastienda = await (opciones.cartero === undefined
+    ? TrastiendaEnHilo.abrir({ ...ajustes, limites })
+    : Promise.resolve(trastiendaLocal(almacen, opciones.cartero, limites))
+  ).catch((error: unknown) => {
+    almacen.cerrar();
+    throw error;
+  });
   try {
     await importarSemilla(almacen, leerSemilla(ajustes.semilla), ajustes);
     const registrar = opciones.registrar ?? crearRegistro(ajustes.archivoRegistro);
@@ -59,7 +75,8 @@ export async function iniciarServicio(
     let anfitriones = new Set<string>();
     const ctrlacceso = new Ctrlacceso({
       almacen,
-      cartero,
+      cartero: trastienda,
+      trastienda,
       intentos: new ControlDeIntentos(
         {
           fallosSinEspera: ajustes.maxFallosAcceso,
@@ -72,7 +89,7 @@ export async function iniciarServicio(
         reloj,
       ),
       restablecimientos: new Presupuesto(
-        ajustes.maxRestablecimientos,
+        ajustes.maxRestablecimientosPorIp,
         ajustes.ventanaRestablecimientos,
         reloj,
       ),
@@ -110,7 +127,7 @@ export async function iniciarServicio(
     anfitriones = anfitrionesPermitidos(ajustes.origenes, address, port);
     return {
       origen,
-      destinoCorreo: cartero.destino,
+      destinoCorreo: trastienda.destino,
       appConstruida: ajustes.app !== undefined && existsSync(path.join(ajustes.app, "index.html")),
       tareasTerminadas: () => tareas.terminadas(),
       async cerrar() {
@@ -120,12 +137,12 @@ export async function iniciarServicio(
         await cerrado;
         clearTimeout(plazo);
         await tareas.terminadas();
-        cartero.cerrar();
+        await trastienda.cerrar();
         almacen.cerrar();
       },
     };
   } catch (error) {
-    cartero.cerrar();
+    await trastienda.cerrar();
     almacen.cerrar();
     throw error;
   }

@@ -48,6 +48,7 @@ function operar(
   ctrlacceso: Ctrlacceso,
   peticion: PeticionApi,
   llamante: string,
+  agente: string | undefined,
 ): Promise<Resultado> {
   switch (peticion.operacion) {
     case "acceder":
@@ -55,7 +56,7 @@ function operar(
     case "cambiarclave":
       return ctrlacceso.cambiarClave(peticion.usuario, peticion.claves, llamante);
     case "restablecerclave":
-      return ctrlacceso.restablecerClave(peticion.email);
+      return ctrlacceso.restablecerClave(peticion.email, llamante, agente);
   }
 }
 
@@ -98,6 +99,7 @@ async function despachar(peticion: IncomingMessage, deps: Dependencias): Promise
       deps.ctrlacceso,
       lectura.peticion,
       deps.llamante(peticion),
+      peticion.headers["user-agent"],
     );
     return { operacion, respuesta: respuestaJson(200, valor), despues };
   }

@@ -1,4 +1,4 @@
-import { LONGITUD_MAXIMA_CLAVE } from "./regla_de_claves.ts";
+import { LONGITUD_MAXIMA_CLAVE, type ProblemaDeClave } from "./regla_de_claves.ts";
 
 // The service's own replies, pages and e-mail. None may hold the letters "fallo" outside the key
 // of a refusal: the app reads any reply holding them as one.
@@ -11,33 +11,46 @@ function duracion(milisegundos: number): string {
   return minutos === 1 ? "1 minuto" : `${minutos} minutos`;
 }
 
+// What a refused new password fails, in the words of the refusal.
+const PROBLEMAS_DE_CLAVE: Record<ProblemaDeClave, (longitudMinima: number) => string> = {
+  longitud: (minima) => `debe tener de ${minima} a ${LONGITUD_MAXIMA_CLAVE} caracteres`,
+  invisibles: () =>
+    "no puede llevar caracteres de control ni invisibles, como el tabulador o el espacio de anchura cero",
+  repetida: () => "no puede ser un mismo carácter repetido, ni solo espacios o acentos",
+  usuario: () => "no puede ser tu usuario, ni tu usuario con cifras o signos alrededor",
+  comun: () =>
+    "es una de las contraseñas más usadas, o se le parece demasiado: solo cambian cifras o signos al principio o al final, o letras que se confunden con otras",
+};
+
 export const TEXTOS = {
-  credenciales: "El usuario o la contraseña no son correctos. Revíselos, por favor.",
-  claveActual: "El usuario o la contraseña actual no son correctos. Revíselos, por favor.",
-  deshabilitada: "Su cuenta está deshabilitada. Consulte, por favor, en la recepción del estudio.",
+  credenciales: "El usuario o la contraseña no son correctos. Revísalos, por favor.",
+  claveActual: "El usuario o la contraseña actual no son correctos. Revísalos, por favor.",
+  deshabilitada: "Tu cuenta está deshabilitada. Consulta, por favor, en la recepción del estudio.",
   esperaTrasFallos: (milisegundos: number) =>
-    `Ha habido varios intentos sin éxito. Espere ${duracion(milisegundos)} y vuelva a intentarlo, por favor.`,
+    `Ha habido varios intentos sin éxito. Espera ${duracion(milisegundos)} y vuelve a intentarlo, por favor.`,
   demasiadosDesdeSuConexion:
-    "Ha habido demasiados intentos sin éxito desde su conexión. Espere un rato y vuelva a intentarlo, por favor.",
+    "Ha habido demasiados intentos sin éxito desde tu conexión. Espera un rato y vuelve a intentarlo, por favor.",
   cuentaMuyIntentada:
-    "Esta cuenta recibe muchos intentos sin éxito y por eso atendemos despacio los de conexiones nuevas. Espere un minuto y vuelva a intentarlo, por favor.",
+    "Esta cuenta recibe muchos intentos sin éxito y por eso atendemos despacio los de conexiones nuevas. Espera un minuto y vuelve a intentarlo, por favor.",
   servicioOcupado:
-    "El servicio está muy ocupado en este momento. Vuelva a intentarlo dentro de un momento, por favor.",
-  claveIlegible: "No hemos podido leer la contraseña. Vuelva a intentarlo, por favor.",
-  claveNuevaNoValida: (longitudMinima: number) =>
-    `La contraseña nueva debe tener de ${longitudMinima} a ${LONGITUD_MAXIMA_CLAVE} caracteres y no puede ser su usuario ni una de las contraseñas más usadas. Elija otra, por favor.`,
-  claveCambiada: "Su contraseña se ha cambiado. Ya puede acceder con la nueva.",
+    "El servicio está muy ocupado en este momento. Vuelve a intentarlo dentro de un momento, por favor.",
+  claveIlegible: "No hemos podido leer la contraseña. Vuelve a intentarlo, por favor.",
+  claveNuevaNoValida: (problema: ProblemaDeClave, longitudMinima: number) =>
+    `La contraseña nueva ${PROBLEMAS_DE_CLAVE[problema](longitudMinima)}. Elige otra, por favor.`,
+  claveCambiada: "Tu contraseña se ha cambiado. Ya puedes acceder con la nueva.",
   confirmeEnElCorreo:
-    "Antes de cambiar la contraseña, confirme la petición desde el correo que le hemos enviado: abra su enlace y pulse «Confirmar». Después pulse «Aceptar» aquí otra vez.",
+    "Antes de cambiar la contraseña, confirma la petición desde el correo que te hemos enviado: abre su enlace y pulsa «Confirmar». Después pulsa «Aceptar» aquí otra vez.",
   demasiadasSolicitudes:
-    "Ya ha pedido varios códigos. Espere un rato antes de pedir otro, por favor.",
+    "Se han pedido muchos códigos desde tu conexión. Espera un rato antes de pedir otro, por favor.",
+  emailDemasiadoLargo:
+    "Esa dirección de correo es demasiado larga: ninguna pasa de 254 caracteres.",
   solicitudNoValida: "La solicitud no es válida.",
   noEncontrado: "No existe esa dirección.",
   anfitrionNoPermitido: "Este servicio no atiende a ese nombre.",
-  appSinConstruir: "La app no está construida: ejecute npm run build.",
+  appSinConstruir: "La app no está construida: ejecuta npm run build.",
   metodoNoPermitido: "Método no permitido.",
   direccionDemasiadoLarga: "La dirección es demasiado larga.",
-  errorInterno: "Ha ocurrido un error en el servicio. Vuelva a intentarlo, por favor.",
+  errorInterno: "Ha ocurrido un error en el servicio. Vuelve a intentarlo, por favor.",
 } as const;
 
 const DESPEDIDA = ["", "Un saludo,", "Velio Yoga Studio", ""];
@@ -49,19 +62,19 @@ export function correoDeRestablecimiento(datos: {
   minutos: number;
 }) {
   return {
-    asunto: "Confirme el cambio de su contraseña de Velio Yoga Studio",
+    asunto: "Confirma el cambio de tu contraseña de Velio Yoga Studio",
     texto: [
       `Hola, ${datos.nombre}:`,
       "",
-      `Se ha pedido en la app restablecer la contraseña de su cuenta de Velio Yoga Studio (usuario: ${datos.usuario}).`,
+      `Se ha pedido en la app restablecer la contraseña de tu cuenta de Velio Yoga Studio (usuario: ${datos.usuario}).`,
       "",
-      "Si lo ha pedido usted, abra este enlace y pulse «Confirmar»: verá el código que debe escribir en la app.",
+      "Si lo has pedido tú, abre este enlace y pulsa «Confirmar»: verás el código que debes escribir en la app.",
       "",
       `    ${datos.enlace}`,
       "",
-      `El enlace vale durante ${datos.minutos} minutos. Si ha pedido varios códigos, use el correo más reciente.`,
+      `El enlace vale durante ${datos.minutos} minutos. Si hay más de una petición pendiente para tu cuenta, no se podrá confirmar ninguna: la página te dirá qué hacer.`,
       "",
-      "Si no lo ha pedido usted, no pulse nada: su contraseña seguirá siendo la misma.",
+      "Si no lo has pedido tú, no pulses nada: tu contraseña seguirá siendo la misma.",
       ...DESPEDIDA,
     ].join("\n"),
   };
@@ -75,14 +88,14 @@ export function correoDeClaveCambiada(datos: { nombre: string; usuario: string; 
     timeZoneName: "short",
   }).format(datos.cuando);
   return {
-    asunto: "Su contraseña de Velio Yoga Studio ha cambiado",
+    asunto: "Tu contraseña de Velio Yoga Studio ha cambiado",
     texto: [
       `Hola, ${datos.nombre}:`,
       "",
-      `La contraseña de su cuenta de Velio Yoga Studio (usuario: ${datos.usuario}) se cambió el ${fecha} a las ${hora}.`,
+      `La contraseña de tu cuenta de Velio Yoga Studio (usuario: ${datos.usuario}) se cambió el ${fecha} a las ${hora}.`,
       "",
-      "Si ha sido usted, no tiene que hacer nada.",
-      "Si no ha sido usted, pida cuanto antes un código en la app con «¿Olvidaste la contraseña?» y avise en la recepción del estudio.",
+      "Si has sido tú, no tienes que hacer nada.",
+      "Si no has sido tú, pide cuanto antes un código en la app con «¿Olvidaste la contraseña?» y avisa en la recepción del estudio.",
       ...DESPEDIDA,
     ].join("\n"),
   };

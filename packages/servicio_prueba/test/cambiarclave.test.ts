@@ -1,7 +1,7 @@
 import path from "node:path";
 import { describe, expect, test } from "vitest";
 import { Almacen } from "../src/almacen.ts";
-import { LONGITUD_MAXIMA_CLAVE } from "../src/regla_de_claves.ts";
+import { LONGITUD_MAXIMA_CLAVE, type ProblemaDeClave } from "../src/regla_de_claves.ts";
 import { TEXTOS } from "../src/textos.ts";
 import { MIEMBROS, servicioCompartido } from "./servicio_en_prueba.ts";
 
@@ -11,6 +11,7 @@ const VIGENCIA = 10 * 60_000;
 const servicio = servicioCompartido({
   maxFallosAcceso: 3,
   maxRestablecimientos: 100,
+  maxRestablecimientosPorIp: 1000,
   vigenciaFicha: VIGENCIA,
 });
 
@@ -44,25 +45,31 @@ describe("cambiarclave with the current password", () => {
     expect((await servicio.acceder("dani", MIEMBROS.dani.clave)).json.usuario).toBe("dani");
   });
 
-  test.each([
-    ["a blank one", "        "],
-    ["one of 7 characters", "Montaña"],
-    ["one over the longest", "x".repeat(LONGITUD_MAXIMA_CLAVE + 1)],
-    ["a common one, in any letter case", "Password1"],
-    ["the user name", " MONTSERRAT "],
-  ])("a new password that is %s is refused with the rule", async (_caso, nueva) => {
-    const { montse } = MIEMBROS;
-    const { json } = await servicio.cambiarClave(montse.usuario, montse.clave, nueva);
-    expect(json).toEqual({ fallo: TEXTOS.claveNuevaNoValida(8) });
-    expect(json.fallo).toMatch(/8 a 256 caracteres.*usuario.*más usadas/);
-    expect((await servicio.acceder(montse.usuario, montse.clave)).json.usuario).toBe(
-      montse.usuario,
-    );
-  });
+  test.each<[string, string, ProblemaDeClave, RegExp]>([
+    ["a blank one", "        ", "repetida", /mismo carácter repetido, ni solo espacios/],
+    ["one of 7 characters", "Montaña", "longitud", /debe tener de 8 a 256 caracteres/],
+    ["one over the longest", "x".repeat(LONGITUD_MAXIMA_CLAVE + 1), "longitud", /de 8 a 256/],
+    ["a common one, in any letter case", "Password1", "comun", /una de las contraseñas más usadas/],
+    ["a common one with a lookalike letter", "pаssword2024", "comun", /más usadas/],
+    ["the user name", " MONTSERRAT ", "usuario", /no puede ser tu usuario/],
+    ["eight zero-width spaces", "\u200b".repeat(8), "invisibles", /control ni invisibles/],
+    ["one letter eight times", "aaaaaaaa", "repetida", /mismo carácter repetido/],
+  ])(
+    "a new password that is %s is refused with its rule",
+    async (_caso, nueva, problema, texto) => {
+      const { montse } = MIEMBROS;
+      const { json } = await servicio.cambiarClave(montse.usuario, montse.clave, nueva);
+      expect(json).toEqual({ fallo: TEXTOS.claveNuevaNoValida(problema, 8) });
+      expect(json.fallo).toMatch(texto);
+      expect((await servicio.acceder(montse.usuario, montse.clave)).json.usuario).toBe(
+        montse.usuario,
+      );
+    },
+  );
 
   test.each([
     ["exactly the shortest", "Montañas"],
-    ["exactly the longest", "ñ".repeat(LONGITUD_MAXIMA_CLAVE)],
+    ["exactly the longest", `${"ñ".repeat(LONGITUD_MAXIMA_CLAVE - 1)}a`],
   ])("a new password of %s length is taken", async (_caso, nueva) => {
     expect(await servicio.cambiarClave("dani", MIEMBROS.dani.clave, nueva)).toEqual(CAMBIADA);
     expect(await servicio.cambiarClave("dani", nueva, MIEMBROS.dani.clave)).toEqual(CAMBIADA);
@@ -84,7 +91,7 @@ describe("cambiarclave with the current password", () => {
     expect(correos).toHaveLength(antes + 1);
     const aviso = correos.at(-1);
     expect(aviso?.para).toBe("ana@estudio.example");
-    expect(aviso?.asunto).toBe("Su contraseña de Velio Yoga Studio ha cambiado");
+    expect(aviso?.asunto).toBe("Tu contraseña de Velio Yoga Studio ha cambiado");
     expect(aviso?.texto).toMatch(/\(usuario: ana\) se cambió el .*2030 a las \d\d:\d\d/);
     for (const clave of ["Loto sereno", "Flor de loto", btoa("Loto sereno 2")]) {
       expect(aviso?.crudo).not.toContain(clave);
@@ -117,24 +124,27 @@ describe("cambiarclave with a reset token", () => {
     const { ficha, enlace } = await servicio.solicitar(MIEMBROS.dani.email);
     await confirmar(enlace);
     expect((await servicio.cambiarClave("dani", ficha, "corta")).json.fallo).toBe(
-      TEXTOS.claveNuevaNoValida(8),
+      TEXTOS.claveNuevaNoValida("longitud", 8),
     );
     expect(await servicio.cambiarClave("dani", ficha, "Montaña 2a")).toEqual(CAMBIADA);
   });
 
-  test.each([
-    ["a blank new password", MIEMBROS.dani, "          "],
-    ["an over-long new password", MIEMBROS.dani, "x".repeat(LONGITUD_MAXIMA_CLAVE + 1)],
-    ["the user name as new password", MIEMBROS.montse, "Montserrat"],
-  ])("a confirmed token with %s is refused and stays usable", async (_caso, miembro, nueva) => {
-    const { ficha, enlace } = await servicio.solicitar(miembro.email);
-    await confirmar(enlace);
-    expect((await servicio.cambiarClave(miembro.usuario, ficha, nueva)).json).toEqual({
-      fallo: TEXTOS.claveNuevaNoValida(8),
-    });
-    expect(await servicio.cambiarClave(miembro.usuario, ficha, "Montaña 2b")).toEqual(CAMBIADA);
-    await servicio.cambiarClave(miembro.usuario, "Montaña 2b", miembro.clave);
-  });
+  test.each<[string, (typeof MIEMBROS)[keyof typeof MIEMBROS], string, ProblemaDeClave]>([
+    ["a blank new password", MIEMBROS.dani, "          ", "repetida"],
+    ["an over-long new password", MIEMBROS.dani, "x".repeat(LONGITUD_MAXIMA_CLAVE + 1), "longitud"],
+    ["the user name as new password", MIEMBROS.montse, "Montserrat", "usuario"],
+  ])(
+    "a confirmed token with %s is refused and stays usable",
+    async (_caso, miembro, nueva, problema) => {
+      const { ficha, enlace } = await servicio.solicitar(miembro.email);
+      await confirmar(enlace);
+      expect((await servicio.cambiarClave(miembro.usuario, ficha, nueva)).json).toEqual({
+        fallo: TEXTOS.claveNuevaNoValida(problema, 8),
+      });
+      expect(await servicio.cambiarClave(miembro.usuario, ficha, "Montaña 2b")).toEqual(CAMBIADA);
+      await servicio.cambiarClave(miembro.usuario, "Montaña 2b", miembro.clave);
+    },
+  );
 
   test("a token of a member disabled since gets the disabled account's fallo", async () => {
     const { ficha, enlace } = await servicio.solicitar(MIEMBROS.beto.email);
@@ -153,21 +163,55 @@ describe("cambiarclave with a reset token", () => {
     }
   });
 
-  test("each request's link unlocks its own token only; a newer request cancels no earlier one", async () => {
+  test("enabling the account again brings back no token or link made before it was disabled", async () => {
+    const ponerDeshabilitado = (valor: 0 | 1) => {
+      const almacen = Almacen.abrir(path.join(servicio.carpeta, "velio.sqlite"));
+      try {
+        almacen.ponerDeshabilitado(almacen.miembroPorUsuario("beto")?.id ?? 0, valor);
+      } finally {
+        almacen.cerrar();
+      }
+    };
+    const antes = await servicio.solicitar(MIEMBROS.beto.email);
+    await confirmar(antes.enlace);
+    ponerDeshabilitado(1);
+    ponerDeshabilitado(0);
+    expect((await servicio.cambiarClave("beto", antes.ficha, "Clave de beto 9")).json.fallo).toBe(
+      TEXTOS.claveActual,
+    );
+    expect((await servicio.crudo("GET", antes.enlace)).estado).toBe(404);
+
+    // Writing "enabled" over an account that already is takes nothing away.
+    const despues = await servicio.solicitar(MIEMBROS.beto.email);
+    ponerDeshabilitado(0);
+    await confirmar(despues.enlace);
+    expect(await servicio.cambiarClave("beto", despues.ficha, "Clave de beto 9")).toEqual(CAMBIADA);
+    await servicio.cambiarClave("beto", "Clave de beto 9", MIEMBROS.beto.clave);
+  });
+
+  test("while two requests of a member are pending neither link unlocks; ending them makes way", async () => {
     const primera = await servicio.solicitar(MIEMBROS.dani.email);
     const segunda = await servicio.solicitar(MIEMBROS.dani.email);
     expect(primera.enlace).not.toBe(segunda.enlace);
-    await confirmar(segunda.enlace);
-    expect((await servicio.cambiarClave("dani", primera.ficha, "Montaña 3a")).json.fallo).toBe(
-      TEXTOS.confirmeEnElCorreo,
-    );
-    await confirmar(primera.enlace);
-    expect(await servicio.cambiarClave("dani", primera.ficha, "Montaña 3a")).toEqual(CAMBIADA);
-    // The change ended every request still outstanding.
-    expect((await servicio.cambiarClave("dani", segunda.ficha, "Montaña 3b")).json.fallo).toBe(
-      TEXTOS.claveActual,
-    );
-    expect((await servicio.crudo("POST", segunda.enlace)).estado).toBe(404);
+    for (const { enlace, ficha } of [segunda, primera]) {
+      const pulsada = await confirmar(enlace);
+      expect(pulsada.estado).toBe(409);
+      expect(pulsada.texto).not.toContain('class="codigo"');
+      expect((await servicio.cambiarClave("dani", ficha, "Montaña 3a")).json.fallo).toBe(
+        TEXTOS.confirmeEnElCorreo,
+      );
+    }
+    expect((await servicio.crudo("POST", `${primera.enlace}/anular`)).estado).toBe(200);
+    for (const { enlace, ficha } of [primera, segunda]) {
+      expect((await servicio.cambiarClave("dani", ficha, "Montaña 3a")).json.fallo).toBe(
+        TEXTOS.claveActual,
+      );
+      expect((await servicio.crudo("GET", enlace)).estado).toBe(404);
+    }
+    const tercera = await servicio.solicitar(MIEMBROS.dani.email);
+    expect((await confirmar(tercera.enlace)).estado).toBe(200);
+    expect(await servicio.cambiarClave("dani", tercera.ficha, "Montaña 3a")).toEqual(CAMBIADA);
+    expect((await servicio.crudo("POST", tercera.enlace)).estado).toBe(404);
   });
 
   test("refuses the token for another member", async () => {
@@ -203,7 +247,7 @@ describe("cambiarclave with a reset token", () => {
       await servicio.cambiarClave("dani", "x", "Cualquier clave");
     }
     expect((await servicio.acceder("dani", "Montaña 5a")).json.fallo).toMatch(
-      /^Ha habido varios intentos sin éxito\. Espere/,
+      /^Ha habido varios intentos sin éxito\. Espera/,
     );
     const { ficha, enlace } = await servicio.solicitar(MIEMBROS.dani.email);
     await confirmar(enlace);

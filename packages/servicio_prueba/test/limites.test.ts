@@ -20,6 +20,26 @@ describe("MapaAcotado", () => {
     expect(mapa.get("nueva199")).toBe("nueva199");
     expect(mapa.get("viva")).toBeUndefined();
   });
+
+  test("long keys meet the bound in bytes long before the bound in keys", () => {
+    const mapa = new MapaAcotado<number>(() => false, 100_000, 10_000, 64 * 1024);
+    const larga = (i: number) => `${i}:${"x".repeat(4000)}`;
+    for (let i = 0; i < 1000; i += 1) mapa.set(larga(i), i);
+    expect(mapa.tamanoEnBytes).toBeLessThanOrEqual(64 * 1024);
+    expect(mapa.size).toBe(7);
+    expect(mapa.get(larga(999))).toBe(999);
+    expect(mapa.get(larga(993))).toBe(993);
+    expect(mapa.get(larga(992))).toBeUndefined();
+    // Entries that leave give their bytes back: short keys fit again by the hundred.
+    for (let i = 0; i < 200; i += 1) mapa.set(`corta${i}`, i);
+    expect(mapa.get("corta0")).toBe(0);
+    expect(mapa.get(larga(998))).toBeUndefined();
+    expect(mapa.tamanoEnBytes).toBeLessThanOrEqual(64 * 1024);
+    const antes = mapa.tamanoEnBytes;
+    mapa.delete("corta0");
+    mapa.delete("no está");
+    expect(mapa.tamanoEnBytes).toBe(antes - (256 + "corta0".length * 2));
+  });
 });
 
 describe("Presupuesto", () => {
@@ -37,6 +57,18 @@ describe("Presupuesto", () => {
     expect(presupuesto.agotado("a")).toBe(true);
     presupuesto.devolver("a");
     expect(presupuesto.agotado("a")).toBe(false);
+  });
+
+  test("uses counted out of order take exactly their share", () => {
+    let ahora = 3000;
+    const presupuesto = new Presupuesto(3, 3_600_000, () => ahora);
+    for (ahora of [3000, 1000, 2000]) {
+      expect(presupuesto.agotado("b")).toBe(false);
+      presupuesto.gastar("b");
+    }
+    expect(presupuesto.agotado("b")).toBe(true);
+    ahora = 3000 + 1_200_000;
+    expect(presupuesto.agotado("b")).toBe(false);
   });
 });
 

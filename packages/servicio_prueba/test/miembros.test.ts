@@ -1,4 +1,4 @@
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -53,7 +53,9 @@ describe("seed files", () => {
   });
 });
 
-describe("the management command", () => {
+// Each step starts the command in a process of its own, and "alta" and "clave" hash at the full
+// cost: under load the first test's six commands take well over the default five seconds.
+describe("the management command", { timeout: 60_000 }, () => {
   const baseDatos = () => path.join(carpeta, "gestion.sqlite");
   const buzon = () => path.join(carpeta, "buzon");
   const gestion = async (argumentos: string[], entrada = "", smtp = "") => {
@@ -78,6 +80,34 @@ describe("the management command", () => {
       }),
     );
   };
+  /**
+   * The command run at a terminal (a pseudo-terminal that `script` opens), typing `teclas` one
+   * answer at a time, each once its question is on the screen: the prompt reads raw keys there.
+   */
+  const enTerminal = (argumentos: string[], teclas: string[]) =>
+    new Promise<{ codigo: number | null; pantalla: string }>((resolver) => {
+      const orden = [
+        process.execPath,
+        "--import",
+        "tsx",
+        path.join(RAIZ, "packages/servicio_prueba/src/gestion.ts"),
+        ...argumentos,
+      ]
+        .map((parte) => `'${parte.replaceAll("'", "'\\''")}'`)
+        .join(" ");
+      const hijo = spawn("script", ["-qec", orden, "/dev/null"], {
+        env: { ...process.env, VELIO_DB: baseDatos(), VELIO_OUTBOX: buzon(), VELIO_SMTP_URL: "" },
+      });
+      let pantalla = "";
+      let preguntas = 0;
+      hijo.stdout.on("data", (trozo: Buffer) => {
+        pantalla += trozo.toString("utf8");
+        const vistas = pantalla.match(/Contraseña nueva: |Repítala: /g)?.length ?? 0;
+        for (; preguntas < vistas; preguntas += 1) hijo.stdin.write(teclas[preguntas] ?? "");
+      });
+      hijo.on("close", (codigo) => resolver({ codigo, pantalla }));
+    });
+
   let servicio: ServicioEnPrueba;
   beforeAll(async () => {
     servicio = await arrancar({ baseDatos: baseDatos() });
@@ -127,8 +157,21 @@ describe("the management command", () => {
     expect((await servicio.acceder("ana", "Elegida sin aviso")).json.usuario).toBe("ana");
   });
 
-  const REGLA =
-    /debe tener de 8 a 256 caracteres y no puede ser su usuario ni una de las contraseñas más usadas/;
+  test("at a terminal, the password is read key by key: edits apply, a Tab is refused aloud", async () => {
+    const tecleada = "Clave con tecla\u007f\u007f\u007f\u007f\u007fpunto final\r";
+    const bien = await enTerminal(["clave", "dani"], [tecleada, tecleada]);
+    expect(bien).toMatchObject({ codigo: 0 });
+    expect(bien.pantalla).not.toContain("Clave con");
+    expect((await servicio.acceder("dani", "Clave con punto final")).json.usuario).toBe("dani");
+
+    const conTab = await enTerminal(["clave", "dani"], ["Clave\tcon tab\r"]);
+    expect(conTab.codigo).toBe(2);
+    expect(conTab.pantalla).toContain(
+      "Una contraseña no puede llevar el tabulador: no se ha cambiado nada.",
+    );
+    expect((await servicio.acceder("dani", "Clave con punto final")).json.usuario).toBe("dani");
+  });
+
   const alta = ["alta", "federicoo", "f@estudio.example", "cliente", "Fede"];
   test.each<[string, string[], string, RegExp]>([
     ["an unknown order", ["borrar", "ana"], "", /Uso:/],
@@ -140,10 +183,17 @@ describe("the management command", () => {
       /Ya hay/,
     ],
     ["a bad profile", ["alta", "fede", "f@estudio.example", "jefe", "Fede"], "x\n", /perfil/],
-    ["a blank password", alta, "          \n", REGLA],
-    ["a short password", alta, "Corta12\n", REGLA],
-    ["a common password", alta, "iloveyou1\n", REGLA],
-    ["its user name", alta, "FedericoO\n", REGLA],
+    [
+      "an address longer than any",
+      ["alta", "fede", `${"f".repeat(239)}@estudio.example`, "cliente", "Fede"],
+      "x\n",
+      /no puede pasar de 254 caracteres/,
+    ],
+    ["a blank password", alta, "          \n", /no puede ser un mismo carácter repetido/],
+    ["a short password", alta, "Corta12\n", /debe tener de 8 a 256 caracteres/],
+    ["a common password", alta, "iloveyou1\n", /una de las contraseñas más usadas/],
+    ["its user name", alta, "FedericoO\n", /no puede ser tu usuario/],
+    ["a password with a Tab", alta, "Clave\tcon tab\n", /caracteres de control ni invisibles/],
   ])("%s is refused with a reason", async (_caso, argumentos, entrada, mensaje) => {
     const { codigo, salida } = await gestion(argumentos, entrada);
     expect(codigo).toBe(2);

@@ -6,6 +6,7 @@ import { simpleParser } from "mailparser";
 import { afterAll, beforeAll } from "vitest";
 import { type Ajustes, leerAjustes } from "../src/ajustes.ts";
 import { base64DeTexto } from "../src/base64.ts";
+import { crearCartero } from "../src/correo.ts";
 import { iniciarServicio, type OpcionesServicio } from "../src/servicio.ts";
 
 export const API = "/proxy_velio_api/velio_api/ctrlacceso";
@@ -71,9 +72,14 @@ async function leerCorreo(crudo: string): Promise<Correo> {
 
 /**
  * The service in this process, on an ephemeral port, with its own temporary store, outbox and
- * seed, its log lines collected, and a clock the test moves by hand.
+ * seed, its log lines collected, and a clock the test moves by hand. Its mail goes to the
+ * outbox from this thread, where the tests' own code can be watched doing its work; with
+ * `enSuHilo` it goes, as in use, from the service's thread of its own.
  */
-export async function arrancar(cambios: Partial<Ajustes> = {}, opciones: OpcionesServicio = {}) {
+export async function arrancar(
+  cambios: Partial<Ajustes> = {},
+  { enSuHilo = false, ...opciones }: OpcionesServicio & { enSuHilo?: boolean } = {},
+) {
   const carpeta = mkdtempSync(path.join(tmpdir(), "servicio-prueba-"));
   const semilla = path.join(carpeta, "semilla.json");
   writeFileSync(semilla, JSON.stringify(SEMILLA));
@@ -92,7 +98,11 @@ export async function arrancar(cambios: Partial<Ajustes> = {}, opciones: Opcione
   const servicio = await iniciarServicio(ajustes, {
     registrar: (linea) => lineas.push(linea),
     reloj: () => ahora,
+    cartero: enSuHilo ? undefined : crearCartero(ajustes),
     ...opciones,
+  }).catch((error: unknown) => {
+    rmSync(carpeta, { recursive: true, force: true });
+    throw error;
   });
   const puerto = Number(new URL(servicio.origen).port);
 
@@ -124,9 +134,15 @@ export async function arrancar(cambios: Partial<Ajustes> = {}, opciones: Opcione
       peticion.end(cuerpo);
     });
 
-  /** A protocol request; `desde` is the caller's address, named to a trusted proxy's header. */
-  const api = async (ruta: string, desde?: string) => {
-    const cabeceras: Record<string, string> = desde ? { "x-forwarded-for": desde } : {};
+  /**
+   * A protocol request; `desde` is the caller's address, named to a trusted proxy's header,
+   * `agente` its User-Agent.
+   */
+  const api = async (ruta: string, desde?: string, agente?: string) => {
+    const cabeceras: Record<string, string> = {
+      ...(desde === undefined ? {} : { "x-forwarded-for": desde }),
+      ...(agente === undefined ? {} : { "user-agent": agente }),
+    };
     const respuesta = await crudo("POST", `${API}/${ruta}`, cabeceras);
     return {
       estado: respuesta.estado,
@@ -134,7 +150,8 @@ export async function arrancar(cambios: Partial<Ajustes> = {}, opciones: Opcione
     };
   };
   const segmento = encodeURIComponent;
-  const restablecer = (email: string) => api(`restablecerclave/${segmento(email)}`);
+  const restablecer = (email: string, desde?: string, agente?: string) =>
+    api(`restablecerclave/${segmento(email)}`, desde, agente);
 
   return {
     carpeta,
@@ -164,8 +181,8 @@ export async function arrancar(cambios: Partial<Ajustes> = {}, opciones: Opcione
       );
     },
     /** A reset request for `email`: the token and code of its reply, and its e-mailed link. */
-    async solicitar(email: string) {
-      const respuesta = await restablecer(email);
+    async solicitar(email: string, desde?: string, agente?: string) {
+      const respuesta = await restablecer(email, desde, agente);
       const correo = (await this.correos()).at(-1);
       if (correo === undefined) throw new Error("No hay correo.");
       const { origen, ruta } = enlaceDe(correo);

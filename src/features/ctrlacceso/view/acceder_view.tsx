@@ -11,7 +11,7 @@ import { trasElFotograma } from "../../../platform/fotograma.ts";
 import { ParteHidratada } from "../../../platform/hidratacion.tsx";
 import type { AccederCubit } from "../cubit/acceder_cubit.ts";
 import { type AccederState, AccederStatus } from "../cubit/acceder_state.ts";
-import { AccederForm, EstadoAccederRenderizado } from "./acceder_widget_form.tsx";
+import { AccederForm } from "./acceder_widget_form.tsx";
 
 /** Whom the home view names when it is rehearsed, before anybody has logged in. */
 const USUARIO_DE_ENSAYO = new Usuario(0n, "", "Velio Yoga Studio", "administrador");
@@ -45,10 +45,10 @@ export function AccederView({ InicioView }: { InicioView: ComponentType<{ usuari
     },
   });
 
-  // One and the same form for every state but `conectado`; each state reaches the button only.
+  // One and the same form for every state but `conectado`: no delivered state draws it again.
   const formulario = useMemo(
     () => (
-      <FondoDegradado>
+      <FondoDegradado key="formulario">
         <ParteHidratada>
           <AccederForm />
         </ParteHidratada>
@@ -59,11 +59,7 @@ export function AccederView({ InicioView }: { InicioView: ComponentType<{ usuari
   const usuario = estado.status === AccederStatus.conectado ? estado.usuario : undefined;
   const retirado = useRetiradoTrasElFotograma(usuario !== undefined);
   return [
-    retirado ? null : (
-      <EstadoAccederRenderizado.Provider key="formulario" value={estado}>
-        {usuario ? cloneElement(formulario, { oculto: true }) : formulario}
-      </EstadoAccederRenderizado.Provider>
-    ),
+    retirado ? null : usuario ? cloneElement(formulario, { oculto: true }) : formulario,
     usuario ? <InicioView key="inicio" usuario={usuario} /> : null,
     // Drawn once ahead, so that the home view's first frame after the reply has no cold work.
     <Ensayo key="ensayo" cuando={() => sinLlamada(cubit.state)}>

@@ -1,5 +1,5 @@
 import Button from "@mui/material/Button";
-import { type AnimationEvent, createContext, useCallback, useContext, useRef } from "react";
+import { type AnimationEvent, useCallback } from "react";
 import { CampoClave, CampoUsuario } from "../../../compartido/campos.tsx";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
 import { FormularioAutorrelleno } from "../../../compartido/tarjeta/formulario_autorrelleno.tsx";
@@ -15,14 +15,7 @@ import { enfocarAlEmpezar } from "../../../platform/foco.ts";
 import { ParteHidratada } from "../../../platform/hidratacion.tsx";
 import { useNavegador } from "../../../platform/navegador.tsx";
 import type { AccederCubit } from "../cubit/acceder_cubit.ts";
-import { AccederState } from "../cubit/acceder_state.ts";
 import "./acceder_widget_form.css";
-
-/**
- * The log-in state the screen's body was last rendered with. Only the button renders with it: the
- * rest of the card is built once, so a key press does not render the whole card again.
- */
-export const EstadoAccederRenderizado = createContext(new AccederState());
 
 /**
  * The log-in card. It lives across every state but `conectado`, so nothing in it is ever reset.
@@ -109,13 +102,11 @@ function _PasswordInput(props: ControlProps) {
 function _LoginButton(props: ControlProps) {
   const cubit = useControlador<AccederCubit>();
   const { formulario } = props;
-  // The press uses the state of the button's last render; the raised button itself, which looks
-  // the same in every state, is not drawn again for it.
-  const renderizado = useContext(EstadoAccederRenderizado);
-  const estado = useRef(renderizado);
-  estado.current = renderizado;
+  // The controller's current state, not the last one rendered: each key emits at once, but its
+  // state is drawn a frame later, and a press in between (a quick hand, a password manager that
+  // fills and submits) would send the text as it was before the last keys.
   const alPulsar = useCallback(() => {
-    const { usuarioacceso, claveacceso } = estado.current;
+    const { usuarioacceso, claveacceso } = cubit.state;
     if (formulario.validar()) cubit.conectando(usuarioacceso, claveacceso);
   }, [cubit, formulario]);
   return (

@@ -21,7 +21,7 @@ export function RestablecerClaveFormEmail(props: { estado: RestablecerClaveState
       indicacion="Introduce el email asociado a tu usuario."
     >
       <_EmailInput formulario={_formularioKey} estado={props.estado} />
-      <_EnviarEmailButton formulario={_formularioKey} estado={props.estado} />
+      <_EnviarEmailButton formulario={_formularioKey} />
     </RestablecerClavePaso>
   );
 }
@@ -51,14 +51,15 @@ function _EmailInput(props: ControlProps) {
   );
 }
 
-function _EnviarEmailButton(props: ControlProps) {
+function _EnviarEmailButton(props: { formulario: ClaveFormulario }) {
   const cubit = useControlador<RestablecerClaveCubit>();
-  const { estado, formulario } = props;
+  const { formulario } = props;
   return (
     <BotonPrincipal
       claveControl="restablecerClaveForm_EnviarEmailButton"
+      // The controller's current state: the rendered one lags a frame behind the last key.
       alPulsar={() => {
-        if (formulario.validar()) cubit.enviandoEmail(estado.email);
+        if (formulario.validar()) cubit.enviandoEmail(cubit.state.email);
       }}
     >
       Enviar
