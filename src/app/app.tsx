@@ -1,10 +1,11 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { AvisoSinConexion } from "../platform/aviso_sin_conexion.tsx";
-import { BarraMensajes } from "../platform/barra_mensajes.tsx";
-import { CapaDeCarga } from "../platform/capa_de_carga.tsx";
-import { MyCustomScrollBehavior } from "../platform/my_custom_scroll_behavior.ts";
-import { Navegador, PilaDePantallas } from "../platform/navegador.tsx";
+import { MyCustomScrollBehavior } from "../platform/navegacion/my_custom_scroll_behavior.ts";
+import { Navegador } from "../platform/navegacion/navegador.ts";
+import { PilaDePantallas } from "../platform/navegacion/pila_de_pantallas.tsx";
+import { AvisoSinConexion } from "../platform/widgets/aviso_sin_conexion.tsx";
+import { BarraMensajes } from "../platform/widgets/barra_mensajes.tsx";
+import { CapaDeCarga } from "../platform/widgets/capa_de_carga.tsx";
 import { elegirIdioma } from "../validacion/elegir_idioma.ts";
 import { establecerIdiomaDeMensajes, type Idioma } from "../validacion/idioma_de_mensajes.ts";
 import { RUTA_INICIAL, rutas } from "./rutas.ts";

@@ -3,8 +3,8 @@ import { UsuarioRepositorio } from "velio_repositorio";
 import { AccederCubit } from "../features/ctrlacceso/cubit/acceder_cubit.ts";
 import { AccederView } from "../features/ctrlacceso/view/acceder_view.tsx";
 import { InicioView } from "../features/inicio_view/inicio_view.tsx";
-import type { TablaDeRutas } from "../platform/navegador.tsx";
-import { rutaDiferida } from "../platform/ruta_diferida.ts";
+import type { TablaDeRutas } from "../platform/navegacion/navegador.ts";
+import { rutaDiferida } from "../platform/navegacion/ruta_diferida.ts";
 
 export const RUTA_INICIAL = "/acceder";
 

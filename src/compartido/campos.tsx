@@ -1,5 +1,5 @@
-import { CampoTexto, type CampoTextoProps } from "../platform/campo_texto.tsx";
-import { IconoCandado, IconoPersona } from "../platform/iconos.tsx";
+import { CampoTexto, type CampoTextoProps } from "../platform/formularios/campo_texto.tsx";
+import { IconoCandado, IconoPersona } from "../platform/widgets/iconos.tsx";
 import { idiomaDeMensajes } from "../validacion/idioma_de_mensajes.ts";
 import { requerido } from "../validacion/requerido.ts";
 

@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import type { Usuario } from "velio_repositorio";
-import { useClaveDeControl } from "../../platform/ensayo.tsx";
-import { IconoRepetir, IconoSonrisa } from "../../platform/iconos.tsx";
-import { useNavegador } from "../../platform/navegador.tsx";
+import { useNavegador } from "../../platform/navegacion/pila_de_pantallas.tsx";
+import { useClaveDeControl } from "../../platform/tiempo/ensayo.tsx";
+import { IconoRepetir, IconoSonrisa } from "../../platform/widgets/iconos.tsx";
 import "./inicio_view.css";
 
 /** What a member sees after logging in: the name, the profile, and the way to a new log-in. */

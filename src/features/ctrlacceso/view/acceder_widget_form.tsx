@@ -9,11 +9,14 @@ import {
   TarjetaFormulario,
   TituloTarjeta,
 } from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
-import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
-import { enfocarAlEmpezar } from "../../../platform/foco.ts";
-import { ParteHidratada } from "../../../platform/hidratacion.tsx";
-import { useNavegador } from "../../../platform/navegador.tsx";
+import { useControlador } from "../../../platform/estado/ambito_ruta.tsx";
+import {
+  type ClaveFormulario,
+  useClaveFormulario,
+} from "../../../platform/formularios/clave_formulario.ts";
+import { enfocarAlEmpezar } from "../../../platform/navegacion/foco.ts";
+import { useNavegador } from "../../../platform/navegacion/pila_de_pantallas.tsx";
+import { ParteHidratada } from "../../../platform/tiempo/hidratacion.tsx";
 import type { AccederCubit } from "../cubit/acceder_cubit.ts";
 import "./acceder_widget_form.css";
 

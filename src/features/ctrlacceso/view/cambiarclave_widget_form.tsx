@@ -6,8 +6,11 @@ import {
   DivisorTarjeta,
   TarjetaFormulario,
 } from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
-import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
+import { useControlador } from "../../../platform/estado/ambito_ruta.tsx";
+import {
+  type ClaveFormulario,
+  useClaveFormulario,
+} from "../../../platform/formularios/clave_formulario.ts";
 import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit.ts";
 import type { CambiarClaveState } from "../cubit/cambiarclave_state.ts";
 import {

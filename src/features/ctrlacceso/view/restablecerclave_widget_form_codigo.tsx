@@ -1,7 +1,10 @@
 import { CampoRequerido } from "../../../compartido/campos.tsx";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
-import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
+import { useControlador } from "../../../platform/estado/ambito_ruta.tsx";
+import {
+  type ClaveFormulario,
+  useClaveFormulario,
+} from "../../../platform/formularios/clave_formulario.ts";
 import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
 import { RestablecerClavePaso } from "./restablecerclave_paso.tsx";
 

@@ -1,8 +1,11 @@
 import { CampoRequerido } from "../../../compartido/campos.tsx";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
-import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
-import { IconoCorreo } from "../../../platform/iconos.tsx";
+import { useControlador } from "../../../platform/estado/ambito_ruta.tsx";
+import {
+  type ClaveFormulario,
+  useClaveFormulario,
+} from "../../../platform/formularios/clave_formulario.ts";
+import { IconoCorreo } from "../../../platform/widgets/iconos.tsx";
 import { email } from "../../../validacion/email.ts";
 import { requerido } from "../../../validacion/requerido.ts";
 import { cadena } from "../../../validacion/validador.ts";

@@ -14,8 +14,8 @@ import {
   useRef,
   useState,
 } from "react";
+import { IconoOcultar, IconoVer } from "../widgets/iconos.tsx";
 import { type ClaveFormulario, type Comprobacion, useCampoValidado } from "./clave_formulario.ts";
-import { IconoOcultar, IconoVer } from "./iconos.tsx";
 import "./campo_texto.css";
 
 const AVISO_MAYUSCULAS = "Bloq Mayús activado";

@@ -1,5 +1,5 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { trasElFotograma } from "./fotograma.ts";
+import { trasElFotograma } from "../tiempo/fotograma.ts";
 
 /** A field's check: nothing when the text passes, else the message to show under the field. */
 export type Comprobacion = (texto: string) => string | undefined;

@@ -2,7 +2,7 @@
 import { render } from "preact";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { vaciarCola } from "../pruebas/cubit_en_prueba.ts";
+import { vaciarCola } from "../../pruebas/cubit_en_prueba.ts";
 
 // The toolkit's ripple, reduced to what the rehearsal asks of it.
 const ondas = vi.hoisted(() => ({ pulsos: 0 }));

@@ -6,9 +6,9 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { enfocarPantalla, sePuedeEnfocar } from "./foco.ts";
-import { enElSiguienteFotograma, trasElFotograma } from "./fotograma.ts";
-import type { Navegador } from "./navegador.tsx";
+import { enfocarPantalla, sePuedeEnfocar } from "../navegacion/foco.ts";
+import type { Navegador } from "../navegacion/navegador.ts";
+import { enElSiguienteFotograma, trasElFotograma } from "../tiempo/fotograma.ts";
 import { SpinningLines } from "./spinning_lines.tsx";
 
 /**
