@@ -41,7 +41,7 @@ describe("the layers' check", () => {
     ],
     ["src/validacion/email.ts", "src/compartido/campos.tsx", "validacion/ lies below compartido/"],
     [
-      "src/platform/formularios/clave_formulario.ts",
+      "src/platform/formularios/formulario.ts",
       "src/pruebas/cubit_en_prueba.ts",
       "test helpers are for tests",
     ],

@@ -5,7 +5,7 @@ import { requerido } from "../validacion/requerido.ts";
 
 /** A form's field, required unless it brings a check of its own. */
 export function CampoRequerido(props: CampoTextoProps) {
-  return <CampoTexto comprobacion={requerido} idiomaMensajes={idiomaDeMensajes} {...props} />;
+  return <CampoTexto validador={requerido} idiomaMensajes={idiomaDeMensajes} {...props} />;
 }
 
 type CampoDeFormulario = Omit<CampoTextoProps, "etiqueta" | "autocompletar" | "icono">;

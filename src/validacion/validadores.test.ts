@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Validador } from "../platform/formularios/validador.ts";
+import { cadena } from "./cadena.ts";
 import { email } from "./email.ts";
 import {
   alCambiarIdioma,
@@ -6,7 +8,6 @@ import {
   idiomaDeMensajes,
 } from "./idioma_de_mensajes.ts";
 import { requerido } from "./requerido.ts";
-import { cadena, type Validador } from "./validador.ts";
 
 afterEach(() => establecerIdiomaDeMensajes("en"));
 

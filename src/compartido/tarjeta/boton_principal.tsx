@@ -5,7 +5,7 @@ import { memo, type ReactNode } from "react";
 export const BotonPrincipal = memo(function BotonPrincipal(props: {
   children: ReactNode;
   alPulsar: () => void;
-  claveControl?: string;
+  idDeControl?: string;
 }) {
   return (
     <Button
@@ -13,7 +13,7 @@ export const BotonPrincipal = memo(function BotonPrincipal(props: {
       type="button"
       fullWidth
       onClick={props.alPulsar}
-      data-testid={props.claveControl}
+      data-testid={props.idDeControl}
       sx={{ height: 40, maxWidth: 300 }}
     >
       {props.children}

@@ -10,10 +10,7 @@ import {
   TituloTarjeta,
 } from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
 import { useControlador } from "../../../platform/estado/ambito_ruta.tsx";
-import {
-  type ClaveFormulario,
-  useClaveFormulario,
-} from "../../../platform/formularios/clave_formulario.ts";
+import { type Formulario, useFormulario } from "../../../platform/formularios/formulario.ts";
 import { enfocarAlEmpezar } from "../../../platform/navegacion/foco.ts";
 import { useNavegador } from "../../../platform/navegacion/pila_de_pantallas.tsx";
 import { ParteHidratada } from "../../../platform/tiempo/hidratacion.tsx";
@@ -26,7 +23,7 @@ import "./acceder_widget_form.css";
  * drawn, and start-up takes it over a part at a time: logo, heading, each field, button, links.
  */
 export function AccederForm() {
-  const _formularioKey = useClaveFormulario();
+  const _formularioKey = useFormulario();
   // The fields become usable when the lower block starts to show: from its first frame on they
   // can take the focus.
   const alAparecer = useCallback((evento: AnimationEvent<HTMLDivElement>) => {
@@ -72,14 +69,14 @@ export function AccederForm() {
 }
 
 interface ControlProps {
-  formulario: ClaveFormulario;
+  formulario: Formulario;
 }
 
 function _UsernameInput(props: ControlProps) {
   const cubit = useControlador<AccederCubit>();
   return (
     <CampoUsuario
-      claveControl="loginForm_usernameInput_textField"
+      idDeControl="loginForm_usernameInput_textField"
       textoInicial={cubit.state.usuarioacceso}
       alCambiar={(texto) => cubit.usuarioCambiado(texto)}
       formulario={props.formulario}
@@ -94,7 +91,7 @@ function _PasswordInput(props: ControlProps) {
       etiqueta="Contraseña"
       autocompletar="current-password"
       nombre="password"
-      claveControl="loginForm_passwordInput_textField"
+      idDeControl="loginForm_passwordInput_textField"
       textoInicial={cubit.state.claveacceso}
       alCambiar={(texto) => cubit.claveCambiada(texto)}
       formulario={props.formulario}
@@ -113,7 +110,7 @@ function _LoginButton(props: ControlProps) {
     if (formulario.validar()) cubit.conectando(usuarioacceso, claveacceso);
   }, [cubit, formulario]);
   return (
-    <BotonPrincipal claveControl="loginForm_continue_raisedButton" alPulsar={alPulsar}>
+    <BotonPrincipal idDeControl="loginForm_continue_raisedButton" alPulsar={alPulsar}>
       Acceder
     </BotonPrincipal>
   );
