@@ -8,7 +8,8 @@ import { RestablecerClaveState, RestablecerClaveStatus } from "./restablecerclav
 const FALLO_SIN_MENSAJE =
   "No se ha entendido la respuesta del servidor. No se ha podido restablecer la contraseña.";
 
-const CODIGO_INCORRECTO = "Código incorrecto";
+/** The failure of a code that does not match: the screen keeps its code step for it. */
+export const CODIGO_INCORRECTO = "Código incorrecto";
 
 interface RespuestaRestablecimiento {
   readonly clave: string;

@@ -17,6 +17,8 @@ import { ParteHidratada } from "../../../platform/tiempo/hidratacion.tsx";
 import type { AccederCubit } from "../cubit/acceder_cubit.ts";
 import "./acceder_widget_form.css";
 
+const TITULO = "Control de acceso";
+
 /**
  * The log-in card. It lives across every state but `conectado`, so nothing in it is ever reset.
  * Its fields start from the controller's state when the card is built. The page comes with it
@@ -31,7 +33,7 @@ export function AccederForm() {
     if (evento.target === bloque) requestAnimationFrame(() => enfocarAlEmpezar(bloque));
   }, []);
   return (
-    <TarjetaFormulario etiqueta="Control de acceso">
+    <TarjetaFormulario etiqueta={TITULO}>
       <ParteHidratada>
         <div className="velio-entrada-logo">
           <LogoVelio />
@@ -40,7 +42,7 @@ export function AccederForm() {
       <div className="velio-hueco" />
       <ParteHidratada>
         <div className="velio-entrada-titulo">
-          <TituloTarjeta>Control de acceso</TituloTarjeta>
+          <TituloTarjeta>{TITULO}</TituloTarjeta>
         </div>
       </ParteHidratada>
       <div className="velio-entrada-resto" onAnimationStart={alAparecer}>
@@ -101,16 +103,12 @@ function _PasswordInput(props: ControlProps) {
 
 function _LoginButton(props: ControlProps) {
   const cubit = useControlador<AccederCubit>();
-  const { formulario } = props;
-  // The controller's current state, not the last one rendered: each key emits at once, but its
-  // state is drawn a frame later, and a press in between (a quick hand, a password manager that
-  // fills and submits) would send the text as it was before the last keys.
-  const alPulsar = useCallback(() => {
-    const { usuarioacceso, claveacceso } = cubit.state;
-    if (formulario.validar()) cubit.conectando(usuarioacceso, claveacceso);
-  }, [cubit, formulario]);
   return (
-    <BotonPrincipal idDeControl="loginForm_continue_raisedButton" alPulsar={alPulsar}>
+    <BotonPrincipal
+      idDeControl="loginForm_continue_raisedButton"
+      formulario={props.formulario}
+      enviar={() => cubit.conectando(cubit.state.usuarioacceso, cubit.state.claveacceso)}
+    >
       Acceder
     </BotonPrincipal>
   );

@@ -27,18 +27,20 @@ export function CambiarClaveView(props: { argumentos: ReadonlyMap<string, string
 
   const estado = useEscucha<CambiarClaveState>(cubit, {
     reaccion: (state) => {
-      if (state.status === CambiarClaveStatus.enviando) capaDeCarga.mostrar();
-      if (state.status === CambiarClaveStatus.enviado) capaDeCarga.ocultar();
-      if (
-        state.status === CambiarClaveStatus.error ||
-        state.status === CambiarClaveStatus.enviado
-      ) {
-        capaDeCarga.ocultar();
-        barraMensajes.mostrar(state.msjerror ?? "");
-      }
-      if (state.status === CambiarClaveStatus.enviado) {
-        navegador.volverHasta("/acceder");
-        confirmarCredencialesEnviadas(enCurso.current.usuario, enCurso.current.clave);
+      switch (state.status) {
+        case CambiarClaveStatus.enviando:
+          capaDeCarga.mostrar();
+          break;
+        case CambiarClaveStatus.error:
+          capaDeCarga.ocultar();
+          barraMensajes.mostrar(state.msjerror ?? "");
+          break;
+        case CambiarClaveStatus.enviado:
+          capaDeCarga.ocultar();
+          barraMensajes.mostrar(state.msjerror ?? "");
+          navegador.volverHasta("/acceder");
+          confirmarCredencialesEnviadas(enCurso.current.usuario, enCurso.current.clave);
+          break;
       }
     },
     trabajo: (state) => {

@@ -12,6 +12,8 @@ import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit.ts";
 import type { CambiarClaveState } from "../cubit/cambiarclave_state.ts";
 import { bienRepetida, distintaDeLaActual, requeridaYPropia } from "./cambiarclave_validadores.ts";
 
+const TITULO = "Cambiar contraseña";
+
 /**
  * The password-change card. It lives across every state, so the fields keep their texts, their
  * show/hide settings and their messages. Without `pideClaveActual` the current password came from
@@ -21,8 +23,8 @@ export function CambiarClaveForm(props: { estado: CambiarClaveState; pideClaveAc
   const _formCambiarClaveKey = useFormulario();
   const { estado } = props;
   return (
-    <TarjetaFormulario etiqueta="Cambiar contraseña">
-      <CabeceraTarjeta titulo="Cambiar contraseña" />
+    <TarjetaFormulario etiqueta={TITULO}>
+      <CabeceraTarjeta titulo={TITULO} />
       <div className="velio-ancho">
         <DivisorTarjeta />
         <div className="velio-hueco-pequeno" />
@@ -104,15 +106,14 @@ function _ClaveNuevaRepetidaInput(props: ControlProps) {
   );
 }
 
-/** Passes no values: the call that follows takes them from the `enviando` state. */
+// Sends no value: the call that follows takes them from the controller's `enviando` state.
 function _AceptarButton(props: { formulario: Formulario }) {
   const cubit = useControlador<CambiarClaveCubit>();
   return (
     <BotonPrincipal
       idDeControl="cambiarClaveForm_aceptar_raisedButton"
-      alPulsar={() => {
-        if (props.formulario.validar()) cubit.enviando();
-      }}
+      formulario={props.formulario}
+      enviar={() => cubit.enviando()}
     >
       Aceptar
     </BotonPrincipal>

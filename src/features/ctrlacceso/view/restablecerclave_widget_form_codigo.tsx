@@ -38,15 +38,14 @@ function _CodigoInput(props: ControlProps) {
   );
 }
 
-// The typed code is already in the state, put there by every change of the field.
+// Sends no value: the comparison takes the typed code from the controller's state.
 function _EnviarCodigoButton(props: ControlProps) {
   const cubit = useControlador<RestablecerClaveCubit>();
   return (
     <BotonPrincipal
       idDeControl="restablecerClaveForm_EnviarCodigoButton"
-      alPulsar={() => {
-        if (props.formulario.validar()) cubit.enviandoCodigo();
-      }}
+      formulario={props.formulario}
+      enviar={() => cubit.enviandoCodigo()}
     >
       Enviar
     </BotonPrincipal>

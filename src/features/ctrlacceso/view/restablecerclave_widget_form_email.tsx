@@ -53,14 +53,11 @@ function _EmailInput(props: ControlProps) {
 
 function _EnviarEmailButton(props: { formulario: Formulario }) {
   const cubit = useControlador<RestablecerClaveCubit>();
-  const { formulario } = props;
   return (
     <BotonPrincipal
       idDeControl="restablecerClaveForm_EnviarEmailButton"
-      // The controller's current state: the rendered one lags a frame behind the last key.
-      alPulsar={() => {
-        if (formulario.validar()) cubit.enviandoEmail(cubit.state.email);
-      }}
+      formulario={props.formulario}
+      enviar={() => cubit.enviandoEmail(cubit.state.email)}
     >
       Enviar
     </BotonPrincipal>
