@@ -1,5 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { RUTA_INICIAL } from "velio_rutas";
 import { MyCustomScrollBehavior } from "../platform/navegacion/my_custom_scroll_behavior.ts";
 import { Navegador } from "../platform/navegacion/navegador.ts";
 import { PilaDePantallas } from "../platform/navegacion/pila_de_pantallas.tsx";
@@ -8,7 +9,7 @@ import { BarraMensajes } from "../platform/widgets/barra_mensajes.tsx";
 import { CapaDeCarga } from "../platform/widgets/capa_de_carga.tsx";
 import { elegirIdioma } from "../validacion/elegir_idioma.ts";
 import { establecerIdiomaDeMensajes, type Idioma } from "../validacion/idioma_de_mensajes.ts";
-import { RUTA_INICIAL, rutas } from "./rutas.ts";
+import { rutas } from "./rutas.ts";
 import { temaApp } from "./tema_app.ts";
 import { cargarTextosDelToolkit, type TextosDelToolkit } from "./textos_toolkit.ts";
 import "./estilos_base.css";
