@@ -18,7 +18,7 @@ export const crearCacheDeEstilos = (): EmotionCache => createCache({ key: "css" 
 export function raizDeLaApp(estilos: EmotionCache) {
   return (
     <CacheProvider value={estilos}>
-      <AmbitoObservador observer={new VelioBlocObserver()}>
+      <AmbitoObservador observador={new VelioBlocObserver()}>
         <App />
       </AmbitoObservador>
     </CacheProvider>
