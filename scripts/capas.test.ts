@@ -63,6 +63,10 @@ describe("the layers' check", () => {
       undefined,
     ],
     ["src/platform/widgets/capa_de_carga.tsx", "src/platform/navegacion/foco.ts", undefined],
+    ["src/pruebas/dos_seguidos.ts", "src/pruebas/cubit_en_prueba.ts", undefined],
+    ["src/pruebas/cubit_en_prueba.ts", "src/platform/estado/cubit.ts", undefined],
+    // Only src/ has layers: what lies outside it is the packages' rule's business.
+    ["src/platform/tiempo/fotograma.ts", "packages/velio_rutas/src/index.ts", undefined],
   ])("%s -> %s: %s", (origen, destino, motivo) => {
     expect(motivoDeRechazo(origen, destino)).toBe(motivo);
   });
