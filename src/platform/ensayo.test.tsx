@@ -87,6 +87,11 @@ describe("a rehearsal", () => {
     expect(ondas.pulsos).toBe(1);
 
     await dibujarFotograma();
+    await vaciarCola();
+    // Drawn, but not yet on the screen: the copy goes once the next frame has begun.
+    expect(copia()).not.toBeNull();
+    await dibujarFotograma();
+    await vaciarCola();
     expect(copia()).toBeNull();
     expect(raiz.textContent).toBe("Ana");
 

@@ -87,11 +87,11 @@ function Copia(props: { children: ReactNode; alDibujarse: () => void }) {
   const { alDibujarse } = props;
   useLayoutEffect(() => {
     onda.current?.pulsate();
-    let retirar: ReturnType<typeof setTimeout> | undefined;
+    let retirar: (() => void) | undefined;
     enElSiguienteFotograma(() => {
       retirar = trasElFotograma(alDibujarse);
     });
-    return () => clearTimeout(retirar);
+    return () => retirar?.();
   }, [alDibujarse]);
   return (
     <div
