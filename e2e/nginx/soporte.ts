@@ -8,7 +8,7 @@ import { type Certificado, iniciarNginx, type NginxLocal } from "../../scripts/n
 import { APP_CONSTRUIDA } from "../support/servidor_guionado.ts";
 
 /** The run's folder: the service's store, every nginx prefix with its logs, the secrets sent. */
-export const CARPETA_NGINX = fileURLToPath(new URL("../../var/e2e_nginx", import.meta.url));
+const CARPETA_NGINX = fileURLToPath(new URL("../../var/e2e_nginx", import.meta.url));
 const SECRETOS = path.join(CARPETA_NGINX, "secretos.jsonl");
 
 const entorno = (nombre: string): string => {
