@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { createPortal } from "react-dom";
 import { alQuedarLibre, enElSiguienteFotograma, trasElFotograma } from "./fotograma.ts";
 import { trasLaHidratacion } from "./hidratacion.tsx";
 
@@ -93,7 +94,8 @@ function Copia(props: { children: ReactNode; alDibujarse: () => void }) {
     });
     return () => retirar?.();
   }, [alDibujarse]);
-  return (
+  // Beside the app rather than in it: what the app holds stays exactly what it shows.
+  return createPortal(
     <div
       inert
       aria-hidden="true"
@@ -107,6 +109,7 @@ function Copia(props: { children: ReactNode; alDibujarse: () => void }) {
     >
       {props.children}
       <Onda ref={onda} />
-    </div>
+    </div>,
+    document.body,
   );
 }
