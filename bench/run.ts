@@ -6,9 +6,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { iniciarServicio, leerAjustes } from "servicio_prueba";
 import { build } from "vite";
-import { mediana, percentil } from "./estadistica.ts";
+import { intervaloDeLaDiferencia, mediana, percentil } from "./estadistica.ts";
 import { type Puntuaciones, pasarLighthouse } from "./figuras/lighthouse.ts";
-import { medirLlamadas } from "./figuras/llamada.ts";
+import { type Llamadas, medirLlamadas } from "./figuras/llamada.ts";
 import { medirMemoria, montonTrasArrancar } from "./figuras/memoria.ts";
 import { cargarPrimeraPantalla } from "./figuras/primera_pantalla.ts";
 import { medirTeclas } from "./figuras/teclas.ts";
@@ -24,7 +24,9 @@ const VECES = {
   pintado: 7,
   teclas: 3,
   pulsaciones: 200,
-  llamadas: 11,
+  /** Log-ins per round; each round's median of 4b is read on its own, and so must be steady. */
+  llamadas: 21,
+  rondasDeLlamadas: 3,
   memoria: 3,
   ciclos: 200,
   lighthouse: 3,
@@ -171,23 +173,35 @@ async function principal(): Promise<void> {
       );
     }
 
+    const rondas: Llamadas[] = [];
     if (pedidas.has("llamada")) {
-      avance(`service call x${VECES.llamadas}`);
-      const llamadas = await medirLlamadas(navegador, dist, VECES.llamadas);
-      const corridas = { app: llamadas.app, base: llamadas.fetchDesnudo };
+      for (let ronda = 1; ronda <= VECES.rondasDeLlamadas; ronda += 1) {
+        avance(`service call, round ${ronda}/${VECES.rondasDeLlamadas}, x${VECES.llamadas}`);
+        rondas.push(await medirLlamadas(navegador, dist, VECES.llamadas));
+      }
+      const comun: Comun = { unidad: "ms", decimales: 1, nombreBase: "bare fetch" };
+      const todas = {
+        app: rondas.flatMap((r) => r.app),
+        base: rondas.flatMap((r) => r.fetchDesnudo),
+      };
       filas.push(
-        ...filasDe(corridas, { unidad: "ms", decimales: 1, nombreBase: "bare fetch" }, [
+        ...filasDe(todas, comun, [
           {
             figura: '4a Press of "Acceder" to request on the wire',
             cifra: (l) => l.ida,
             presupuesto: { tipo: "excesoMaximo", valor: 2 },
           },
-          {
-            figura: "4b Reply on the wire to home view painted",
-            cifra: (l) => l.vuelta,
-            presupuesto: { tipo: "excesoMaximo", valor: 20 },
-          },
         ]),
+        // A budget met in one round only is luck: each round must meet it.
+        ...rondas.flatMap((r, i) =>
+          filasDe({ app: r.app, base: r.fetchDesnudo }, comun, [
+            {
+              figura: `4b Reply on the wire to home view painted, round ${i + 1}`,
+              cifra: (l) => l.vuelta,
+              presupuesto: { tipo: "excesoMaximo", valor: 20 },
+            },
+          ]),
+        ),
       );
     }
 
@@ -265,11 +279,29 @@ async function principal(): Promise<void> {
     }
 
     console.log(dibujarTabla(filas));
+    if (rondas.length > 0) console.log(`\n${describirRondas(rondas)}`);
     if (lighthouse) console.log(`\n${describirLighthouse(lighthouse)}`);
   } finally {
     for (const limpiar of limpiezas.reverse()) await limpiar().catch(() => undefined);
   }
 }
+
+/** Each round's 4b against its baseline, with how far that difference could move by chance. */
+function describirRondas(rondas: readonly Llamadas[]): string {
+  const lineas = ["4b, app - base in each round, with its 95% interval (bootstrap of both sides):"];
+  rondas.forEach((ronda, i) => {
+    const app = ronda.app.map((l) => l.vuelta);
+    const base = ronda.fetchDesnudo.map((l) => l.vuelta);
+    const [desde, hasta] = intervaloDeLaDiferencia(app, base);
+    const diferencia = mediana(app) - mediana(base);
+    lineas.push(
+      `  round ${i + 1}: ${conSigno(diferencia)} ms (${conSigno(desde)} to ${conSigno(hasta)}), n=${app.length}`,
+    );
+  });
+  return lineas.join("\n");
+}
+
+const conSigno = (valor: number) => `${valor >= 0 ? "+" : ""}${valor.toFixed(1)}`;
 
 /** The metrics behind the performance scores and the audits that cost points, by run. */
 function describirLighthouse(resultados: { app: Puntuaciones[]; base: Puntuaciones[] }): string {

@@ -5,6 +5,7 @@ import { App } from "./app/app.tsx";
 import { precargarPantallas } from "./app/rutas.ts";
 import { VelioBlocObserver } from "./app/velio_bloc_observer.ts";
 import { AmbitoObservador } from "./platform/ambito_observador.tsx";
+import { alQuedarLibre } from "./platform/fotograma.ts";
 import { hidratarPorPartes } from "./platform/hidratacion.tsx";
 
 /**
@@ -26,10 +27,7 @@ export function raizDeLaApp(estilos: EmotionCache) {
 
 /** The other screens' code, fetched once the page has loaded and the browser has nothing to do. */
 function precargarAlQuedarLibre(): void {
-  const cuandoEsteLibre = () => {
-    if ("requestIdleCallback" in window) requestIdleCallback(precargarPantallas, { timeout: 2000 });
-    else precargarPantallas();
-  };
+  const cuandoEsteLibre = () => alQuedarLibre(precargarPantallas);
   if (document.readyState === "complete") cuandoEsteLibre();
   else addEventListener("load", cuandoEsteLibre, { once: true });
 }

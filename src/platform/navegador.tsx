@@ -9,6 +9,7 @@ import {
 } from "react";
 import { AmbitoRuta, type Controlador } from "./ambito_ruta.tsx";
 import { enfocarPantalla } from "./foco.ts";
+import { trasElFotograma } from "./fotograma.ts";
 import { Historial } from "./historial.ts";
 import type { MyCustomScrollBehavior } from "./my_custom_scroll_behavior.ts";
 
@@ -46,6 +47,7 @@ export class Navegador {
   #focoDeVuelta: Element | null = null;
   readonly #oyentes = new Set<() => void>();
   readonly #interceptores = new Set<() => void>();
+  #reconciliacionPendiente = false;
   readonly #reserva = `${prefijo}-reserva`;
   readonly #historial = new Historial(
     () => this.#entradasDeseadas(),
@@ -92,14 +94,28 @@ export class Navegador {
     if (fin < this.#pantallas.length) this.#cambiar(this.#pantallas.slice(0, fin));
   }
 
-  /** While registered, the back key calls `consumir` instead of leaving the top screen. */
+  /**
+   * While registered, the back key calls `consumir` instead of leaving the top screen. Let go, the
+   * spare history entry that lets the back key land inside the app is taken back once the current
+   * frame is drawn: a change of the history is slow, and that frame may be the one that shows the
+   * outcome the member waits for.
+   */
   interceptarAtras(consumir: () => void): () => void {
     this.#interceptores.add(consumir);
     this.#historial.reconciliar();
     return () => {
       this.#interceptores.delete(consumir);
-      this.#historial.reconciliar();
+      this.#reconciliarTrasElFotograma();
     };
+  }
+
+  #reconciliarTrasElFotograma(): void {
+    if (this.#reconciliacionPendiente) return;
+    this.#reconciliacionPendiente = true;
+    trasElFotograma(() => {
+      this.#reconciliacionPendiente = false;
+      this.#historial.reconciliar();
+    });
   }
 
   suscribir = (oyente: () => void): (() => void) => {

@@ -1,5 +1,6 @@
 import Button from "@mui/material/Button";
 import type { Usuario } from "velio_repositorio";
+import { useClaveDeControl } from "../../platform/ensayo.tsx";
 import { IconoRepetir, IconoSonrisa } from "../../platform/iconos.tsx";
 import { useNavegador } from "../../platform/navegador.tsx";
 import "./inicio_view.css";
@@ -8,14 +9,17 @@ import "./inicio_view.css";
 export function InicioView(props: { usuario: Usuario }) {
   const navegador = useNavegador();
   const { nombre, perfil } = props.usuario;
+  const claveNombre = useClaveDeControl("inicioView_nombre");
+  const clavePerfil = useClaveDeControl("inicioView_perfil");
+  const claveBoton = useClaveDeControl("inicioView_controlAcceso_raisedButton");
   return (
     <main className="velio-inicio">
       <IconoSonrisa style={{ fontSize: 100 }} aria-hidden="true" />
       <div className="velio-inicio-hueco" />
-      <h1 className="velio-inicio-nombre" data-testid="inicioView_nombre">
+      <h1 className="velio-inicio-nombre" data-testid={claveNombre}>
         {nombre}
       </h1>
-      <p className="velio-inicio-perfil" data-testid="inicioView_perfil">
+      <p className="velio-inicio-perfil" data-testid={clavePerfil}>
         {`ha accedido con perfil ${perfil}`}
       </p>
       <p className="velio-inicio-nota">NOTA: existen dos perfiles: administrador y cliente.</p>
@@ -24,7 +28,7 @@ export function InicioView(props: { usuario: Usuario }) {
         variant="contained"
         startIcon={<IconoRepetir />}
         onClick={() => navegador.abrir("/acceder")}
-        data-testid="inicioView_controlAcceso_raisedButton"
+        data-testid={claveBoton}
       >
         Control de acceso
       </Button>
