@@ -8,24 +8,36 @@ const RUTAS = { "/acceder": { vista: () => null, crearControlador: () => ({ clos
 describe("catching the back key", () => {
   let dejarDeSeguir: () => void;
   let navegador: Navegador;
+  const fotogramas: FrameRequestCallback[] = [];
+  /** The rest of the current frame's work, then the next frame, as the browser would run them. */
+  const pasarElFotograma = async () => {
+    await vaciarCola();
+    for (const fotograma of fotogramas.splice(0)) fotograma(0);
+    await vaciarCola();
+  };
   beforeEach(() => {
+    vi.stubGlobal("requestAnimationFrame", (fotograma: FrameRequestCallback) =>
+      fotogramas.push(fotograma),
+    );
     navegador = new Navegador(RUTAS, "/acceder");
     dejarDeSeguir = navegador.conectar();
   });
   afterEach(() => {
     dejarDeSeguir();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
-  test("adds the spare history entry at once, and takes it back once the current task is over", async () => {
+  test("adds the spare history entry at once, and takes it back once the frame is on the screen", async () => {
     const anadir = vi.spyOn(history, "pushState");
     const volver = vi.spyOn(history, "go").mockImplementation(() => {});
     const dejar = navegador.interceptarAtras(() => {});
     expect(anadir).toHaveBeenCalledTimes(1);
 
     dejar();
-    expect(volver).not.toHaveBeenCalled();
     await vaciarCola();
+    expect(volver).not.toHaveBeenCalled();
+    await pasarElFotograma();
     expect(volver).toHaveBeenCalledWith(-1);
   });
 
@@ -34,7 +46,7 @@ describe("catching the back key", () => {
     const volver = vi.spyOn(history, "go");
     navegador.interceptarAtras(() => {})();
     navegador.interceptarAtras(() => {});
-    await vaciarCola();
+    await pasarElFotograma();
     expect(anadir).toHaveBeenCalledTimes(1);
     expect(volver).not.toHaveBeenCalled();
   });

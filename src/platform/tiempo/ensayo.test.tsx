@@ -51,7 +51,7 @@ describe("a rehearsal", () => {
     for (const tarea of libres.splice(0)) tarea();
     await vaciarCola();
   };
-  const copia = () => raiz.querySelector("[inert]");
+  const copia = () => document.querySelector("[inert]");
 
   beforeEach(() => {
     ondas.pulsos = 0;
@@ -81,12 +81,19 @@ describe("a rehearsal", () => {
     expect(dibujada.textContent).toBe("Ana");
     expect(dibujada.getAttribute("aria-hidden")).toBe("true");
     expect(dibujada.style.visibility).toBe("hidden");
+    // Beside the app, whose own elements stay the ones it shows.
+    expect(raiz.contains(dibujada)).toBe(false);
     // The real control keeps the one key; the copy has none.
     expect(raiz.querySelectorAll("[data-testid]")).toHaveLength(1);
     expect(dibujada.querySelector("[data-testid]")).toBeNull();
     expect(ondas.pulsos).toBe(1);
 
     await dibujarFotograma();
+    await vaciarCola();
+    // Drawn, but not yet on the screen: the copy goes once the next frame has begun.
+    expect(copia()).not.toBeNull();
+    await dibujarFotograma();
+    await vaciarCola();
     expect(copia()).toBeNull();
     expect(raiz.textContent).toBe("Ana");
 

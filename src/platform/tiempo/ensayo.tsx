@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { createPortal } from "react-dom";
 import { alQuedarLibre, enElSiguienteFotograma, trasElFotograma } from "./fotograma.ts";
 import { trasLaHidratacion } from "./hidratacion.tsx";
 
@@ -88,13 +89,14 @@ function Copia(props: { children: ReactNode; alDibujarse: () => void }) {
   const { alDibujarse } = props;
   useLayoutEffect(() => {
     onda.current?.pulsate();
-    let retirar: ReturnType<typeof setTimeout> | undefined;
+    let retirar: (() => void) | undefined;
     enElSiguienteFotograma(() => {
       retirar = trasElFotograma(alDibujarse);
     });
-    return () => clearTimeout(retirar);
+    return () => retirar?.();
   }, [alDibujarse]);
-  return (
+  // Beside the app rather than in it: what the app holds stays exactly what it shows.
+  return createPortal(
     <div
       inert
       aria-hidden="true"
@@ -108,6 +110,7 @@ function Copia(props: { children: ReactNode; alDibujarse: () => void }) {
     >
       {props.children}
       <Onda ref={onda} />
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -15,12 +15,24 @@ export function enElSiguienteFotograma(tarea: () => void): void {
 }
 
 /**
- * Called while a frame is being rendered, runs `tarea` once that frame is drawn. Work that makes
- * the browser bring styles and layout up to date (moving the focus, changing the history) finds
- * them done by then instead of forcing them in the middle of the frame.
+ * Called while a frame is being rendered, runs `tarea` once that frame is on the screen: after the
+ * next frame has begun, by which time the browser has drawn this one. Work that makes the browser
+ * bring styles and layout up to date (moving the focus, changing the history, taking a screen
+ * apart) then neither forces them in the middle of the frame nor competes with its drawing.
+ * Returns a function that calls it off.
  */
-export const trasElFotograma = (tarea: () => void): ReturnType<typeof setTimeout> =>
-  setTimeout(tarea, 0);
+export function trasElFotograma(tarea: () => void): () => void {
+  let anulada = false;
+  let temporizador = setTimeout(() =>
+    enElSiguienteFotograma(() => {
+      if (!anulada) temporizador = setTimeout(tarea, 0);
+    }),
+  );
+  return () => {
+    anulada = true;
+    clearTimeout(temporizador);
+  };
+}
 
 /** Runs `tarea` in a task of its own, after whatever the current task still has to do. */
 export function enOtraTarea(tarea: () => void): void {

@@ -112,6 +112,10 @@ describe("CapaDeCarga", () => {
     expect(document.activeElement).toBe(capa());
     expect(volver).not.toHaveBeenCalled();
 
+    // Once that frame is on the screen, at the next one, the focus moves and the layer goes.
+    await vaciarCola();
+    expect(document.activeElement).toBe(capa());
+    await dibujarFotograma();
     await vaciarCola();
     expect(document.activeElement).toBe(boton);
     expect(capa()).toBeNull();

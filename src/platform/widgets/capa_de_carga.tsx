@@ -132,7 +132,7 @@ export function CapaDeCarga(props: { navegador: Navegador; children: ReactNode }
       if (foco && cima) enfocarPantalla(cima, sePuedeEnfocar(foco) ? foco : navegador.focoDeVuelta);
       setEnLaPagina(false);
     });
-    return () => clearTimeout(retirar);
+    return retirar;
   }, [mostrado, navegador]);
 
   return (

@@ -24,34 +24,23 @@ export function SpinningLines(props: {
       1 + Math.round(((numeroDeLineas - 1 - i) / Math.max(numeroDeLineas - 1, 1)) * 2);
     return { radio, circunferencia, vueltas, i };
   });
-  // Lines that make the same number of turns move as one: each such group turns as one piece,
-  // which the browser composites as one layer instead of one per line.
-  const grupos = new Map<number, typeof lineas>();
-  for (const linea of lineas)
-    grupos.set(linea.vueltas, [...(grupos.get(linea.vueltas) ?? []), linea]);
   return (
     <svg width={tamano} height={tamano} viewBox={`0 0 ${tamano} ${tamano}`} aria-hidden="true">
-      {[...grupos].map(([vueltas, grupo]) => (
-        <g
-          key={vueltas}
+      {lineas.map(({ radio, circunferencia, vueltas, i }) => (
+        <circle
+          key={i}
           className="velio-linea"
+          cx={centro}
+          cy={centro}
+          r={radio}
+          fill="none"
+          stroke={color}
+          strokeWidth={anchoLinea}
+          strokeLinecap="round"
+          strokeOpacity={0.35 + (0.65 * (i + 1)) / numeroDeLineas}
+          strokeDasharray={`${circunferencia * 0.3} ${circunferencia}`}
           style={{ animationDuration: `${duracionMs / vueltas}ms` }}
-        >
-          {grupo.map(({ radio, circunferencia, i }) => (
-            <circle
-              key={i}
-              cx={centro}
-              cy={centro}
-              r={radio}
-              fill="none"
-              stroke={color}
-              strokeWidth={anchoLinea}
-              strokeLinecap="round"
-              strokeOpacity={0.35 + (0.65 * (i + 1)) / numeroDeLineas}
-              strokeDasharray={`${circunferencia * 0.3} ${circunferencia}`}
-            />
-          ))}
-        </g>
+        />
       ))}
     </svg>
   );

@@ -82,7 +82,7 @@ function useRetiradoTrasElFotograma(reemplazado: boolean): boolean {
   useLayoutEffect(() => {
     if (!reemplazado || retirado) return;
     const retirar = trasElFotograma(() => setRetirado(true));
-    return () => clearTimeout(retirar);
+    return retirar;
   }, [reemplazado, retirado]);
   return retirado;
 }
