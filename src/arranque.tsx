@@ -4,9 +4,9 @@ import { hydrate } from "preact";
 import { App } from "./app/app.tsx";
 import { precargarPantallas } from "./app/rutas.ts";
 import { VelioBlocObserver } from "./app/velio_bloc_observer.ts";
-import { AmbitoObservador } from "./platform/ambito_observador.tsx";
-import { alQuedarLibre } from "./platform/fotograma.ts";
-import { hidratarPorPartes } from "./platform/hidratacion.tsx";
+import { AmbitoObservador } from "./platform/estado/ambito_observador.tsx";
+import { alQuedarLibre } from "./platform/tiempo/fotograma.ts";
+import { hidratarPorPartes } from "./platform/tiempo/hidratacion.tsx";
 
 /**
  * The styles' cache, under the key the build's first screen writes its styles with: the client
@@ -18,7 +18,7 @@ export const crearCacheDeEstilos = (): EmotionCache => createCache({ key: "css" 
 export function raizDeLaApp(estilos: EmotionCache) {
   return (
     <CacheProvider value={estilos}>
-      <AmbitoObservador observer={new VelioBlocObserver()}>
+      <AmbitoObservador observador={new VelioBlocObserver()}>
         <App />
       </AmbitoObservador>
     </CacheProvider>

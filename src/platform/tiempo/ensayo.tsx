@@ -18,10 +18,11 @@ import { trasLaHidratacion } from "./hidratacion.tsx";
 const EnEnsayo = createContext(false);
 
 /**
- * A control's key, left out inside a rehearsal: tests find every key once, on the real control.
+ * A control's id (its `data-testid`), left out inside a rehearsal: tests find every id once, on
+ * the real control.
  */
-export const useClaveDeControl = (clave: string): string | undefined =>
-  useContext(EnEnsayo) ? undefined : clave;
+export const useIdDeControl = (id: string): string | undefined =>
+  useContext(EnEnsayo) ? undefined : id;
 
 /** Whether this page has rehearsed already: what a rehearsal builds serves the whole page. */
 let ensayado = false;

@@ -2,7 +2,7 @@
 import { render } from "preact";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { vaciarCola } from "../pruebas/cubit_en_prueba.ts";
+import { vaciarCola } from "../../pruebas/cubit_en_prueba.ts";
 
 // The toolkit's ripple, reduced to what the rehearsal asks of it.
 const ondas = vi.hoisted(() => ({ pulsos: 0 }));
@@ -24,8 +24,8 @@ vi.mock("@mui/material/ButtonBase/TouchRipple", async () => {
 async function cargar() {
   // Each test gets a page of its own: a page rehearses once.
   vi.resetModules();
-  const { Ensayo, useClaveDeControl } = await import("./ensayo.tsx");
-  const Vista = () => createElement("p", { "data-testid": useClaveDeControl("vista") }, "Ana");
+  const { Ensayo, useIdDeControl } = await import("./ensayo.tsx");
+  const Vista = () => createElement("p", { "data-testid": useIdDeControl("vista") }, "Ana");
   const dibujar = (raiz: Element, cuando: () => boolean) =>
     render(
       createElement("div", null, [

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { vaciarCola } from "../pruebas/cubit_en_prueba.ts";
-import { Navegador } from "./navegador.tsx";
+import { vaciarCola } from "../../pruebas/cubit_en_prueba.ts";
+import { Navegador } from "./navegador.ts";
 
 const RUTAS = { "/acceder": { vista: () => null, crearControlador: () => ({ close() {} }) } };
 

@@ -6,9 +6,9 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { enfocarPantalla, sePuedeEnfocar } from "./foco.ts";
-import { enElSiguienteFotograma, trasElFotograma } from "./fotograma.ts";
-import type { Navegador } from "./navegador.tsx";
+import { enfocarPantalla, sePuedeEnfocar } from "../navegacion/foco.ts";
+import type { Navegador } from "../navegacion/navegador.ts";
+import { enElSiguienteFotograma, trasElFotograma } from "../tiempo/fotograma.ts";
 import { SpinningLines } from "./spinning_lines.tsx";
 
 /**
@@ -82,6 +82,7 @@ export const capaDeCarga = new EstadoCapaDeCarga();
 
 /** 0xFFB5A77A at 80 % opacity. */
 const COLOR_CAPA = "rgba(181, 167, 122, 0.8)";
+const CARGANDO = "Cargando";
 
 /**
  * Lays the overlay over `children`. While shown it takes every pointer event, makes the screens
@@ -146,7 +147,7 @@ export function CapaDeCarga(props: { navegador: Navegador; children: ReactNode }
           dir="ltr"
           role="dialog"
           aria-modal="true"
-          aria-label="Cargando"
+          aria-label={CARGANDO}
           tabIndex={-1}
           data-testid="loadingOverlay"
           onKeyDown={(evento) => {
@@ -164,7 +165,7 @@ export function CapaDeCarga(props: { navegador: Navegador; children: ReactNode }
             touchAction: "none",
           }}
         >
-          <div role="progressbar" aria-label="Cargando">
+          <div role="progressbar" aria-label={CARGANDO}>
             <SpinningLines
               color="#FFFFFF"
               tamano={120}

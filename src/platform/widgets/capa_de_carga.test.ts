@@ -2,9 +2,9 @@
 import { render } from "preact";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { vaciarCola } from "../pruebas/cubit_en_prueba.ts";
+import { vaciarCola } from "../../pruebas/cubit_en_prueba.ts";
+import { Navegador } from "../navegacion/navegador.ts";
 import { CapaDeCarga, capaDeCarga } from "./capa_de_carga.tsx";
-import { Navegador } from "./navegador.tsx";
 
 describe("capaDeCarga", () => {
   const fotogramas: FrameRequestCallback[] = [];
