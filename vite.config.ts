@@ -1,5 +1,8 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+// By path: the config is bundled, while a package name would be left to Node, which reads no
+// TypeScript.
+import { RUTA_INICIAL } from "./packages/velio_rutas/src/index.ts";
 import { primeraPantalla } from "./scripts/prerender.ts";
 
 // The app is written against React's API and runs on Preact: "react" and "react-dom"
@@ -46,7 +49,7 @@ export default defineConfig({
         description: "Control de acceso de los socios de Velio Yoga Studio",
         lang: "es",
         display: "standalone",
-        start_url: "/acceder",
+        start_url: RUTA_INICIAL,
         scope: "/",
         theme_color: "#B5A77A",
         background_color: "#B5A77A",

@@ -20,3 +20,35 @@ export function percentil(valores: readonly number[], fraccion: number): number 
 export function extremos(valores: readonly number[]): [number, number] {
   return [Math.min(...valores), Math.max(...valores)];
 }
+
+/**
+ * How far the difference of the medians of `a` and `b` would move over other runs of the same
+ * spread: its 2.5th and 97.5th percentiles over resamples of both (bootstrap). A fixed seed
+ * gives the same interval for the same samples.
+ */
+export function intervaloDeLaDiferencia(
+  a: readonly number[],
+  b: readonly number[],
+  remuestras = 4000,
+): [number, number] {
+  if (a.length === 0 || b.length === 0) return [Number.NaN, Number.NaN];
+  const azar = mulberry32(0x5eed);
+  const remuestra = (valores: readonly number[]) =>
+    valores.map(() => valores[Math.floor(azar() * valores.length)] as number);
+  const diferencias = Array.from(
+    { length: remuestras },
+    () => mediana(remuestra(a)) - mediana(remuestra(b)),
+  );
+  return [percentil(diferencias, 0.025), percentil(diferencias, 0.975)];
+}
+
+/** A small seeded generator of numbers in [0, 1). */
+function mulberry32(semilla: number): () => number {
+  let estado = semilla;
+  return () => {
+    estado = (estado + 0x6d2b79f5) | 0;
+    let t = Math.imul(estado ^ (estado >>> 15), 1 | estado);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -4,11 +4,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Browser } from "@playwright/test";
 import { iniciarServicio, leerAjustes } from "servicio_prueba";
 import { build } from "vite";
-import { mediana, percentil } from "./estadistica.ts";
+import { intervaloDeLaDiferencia, mediana, percentil } from "./estadistica.ts";
 import { type Puntuaciones, pasarLighthouse } from "./figuras/lighthouse.ts";
-import { medirLlamadas } from "./figuras/llamada.ts";
+import { type Llamadas, medirLlamadas } from "./figuras/llamada.ts";
 import { medirMemoria, montonTrasArrancar } from "./figuras/memoria.ts";
 import { cargarPrimeraPantalla } from "./figuras/primera_pantalla.ts";
 import { medirTeclas } from "./figuras/teclas.ts";
@@ -24,7 +25,9 @@ const VECES = {
   pintado: 7,
   teclas: 3,
   pulsaciones: 200,
-  llamadas: 11,
+  /** Log-ins per round; each round's median of 4b is read on its own, and so must be steady. */
+  llamadas: 21,
+  rondasDeLlamadas: 3,
   memoria: 3,
   ciclos: 200,
   lighthouse: 3,
@@ -84,6 +87,206 @@ const filasDe = <T>(
     base: corridas.base.map(cifra),
   }));
 
+/** What every figure's measurement may use: the browser, the build, both pages' addresses. */
+interface Banco {
+  navegador: Browser;
+  trabajo: string;
+  dist: string;
+  urlDe: (lado: "app" | "base") => string;
+  /** Run at the end, last first, whatever happened. */
+  limpiezas: (() => Promise<unknown>)[];
+}
+
+/** A figure's rows for the table, and what it prints after the table, if anything. */
+interface Medida {
+  filas: Fila[];
+  nota?: string;
+}
+
+/** A figure measured side by side: `veces` runs of each page, alternating, read by `cifras`. */
+const alternada =
+  <T>(figura: {
+    avance: string;
+    veces: number;
+    medir: (banco: Banco, lado: "app" | "base") => Promise<T>;
+    comun: Comun;
+    cifras: readonly Cifra<T>[];
+  }) =>
+  async (banco: Banco): Promise<Medida> => {
+    const corridas = await alternando(figura.veces, figura.avance, (lado) =>
+      figura.medir(banco, lado),
+    );
+    return { filas: filasDe(corridas, figura.comun, figura.cifras) };
+  };
+
+/** A load of either page's first screen, as figures 1 and 2 read it. */
+const primeraPantalla =
+  (opciones: Parameters<typeof cargarPrimeraPantalla>[2]) => (banco: Banco, lado: "app" | "base") =>
+    cargarPrimeraPantalla(banco.navegador, banco.urlDe(lado), opciones);
+
+const MEDIDAS: Readonly<Record<Figura, (banco: Banco) => Promise<Medida>>> = {
+  bytes: alternada({
+    avance: "bytes",
+    veces: VECES.bytes,
+    medir: primeraPantalla({ ralentizar: false, esperaMs: 1500 }),
+    comun: { unidad: "KB", decimales: 1, nombreBase: "static page" },
+    cifras: [
+      {
+        figura: "1a Bytes: HTML+JS+CSS fetched at start (gzip)",
+        cifra: (c) => c.kbIniciales,
+        // No more than before the start was hydrated in parts.
+        presupuesto: { tipo: "maximo", valor: 83 },
+      },
+      {
+        figura: "1b Bytes: the same with the fonts and the logo",
+        cifra: (c) => c.kbConFuentesEImagenes,
+        presupuesto: { tipo: "maximo", valor: 180 },
+      },
+    ],
+  }),
+
+  pintado: alternada({
+    avance: "first paint, 4x CPU",
+    veces: VECES.pintado,
+    medir: primeraPantalla({ ralentizar: true, esperaMs: 4600 }),
+    comun: { unidad: "ms", decimales: 0, nombreBase: "static page" },
+    cifras: [
+      {
+        figura: "2a First paint of the card, 4x CPU",
+        cifra: (c) => c.dibujoTarjeta,
+        presupuesto: { tipo: "razonMaxima", valor: 1.3 },
+      },
+      { figura: "2b Largest contentful paint, 4x CPU", cifra: (c) => c.largestContentfulPaint },
+    ],
+  }),
+
+  teclas: alternada({
+    avance: "key presses, 4x CPU",
+    veces: VECES.teclas,
+    medir: (banco, lado) => medirTeclas(banco.navegador, banco.urlDe(lado), VECES.pulsaciones),
+    comun: { unidad: "ms", decimales: 1, nombreBase: "plain <input>" },
+    cifras: [
+      {
+        figura: `3a Key press to next frame, median of ${VECES.pulsaciones}, 4x CPU`,
+        cifra: mediana,
+        presupuesto: { tipo: "excesoMaximo", valor: 2 },
+      },
+      {
+        figura: "3b Key press to next frame, 90th percentile",
+        cifra: (latencias) => percentil(latencias, 0.9),
+      },
+    ],
+  }),
+
+  // Rounds one after another rather than alternating: each round pairs its log-ins with bare
+  // fetches of its own.
+  llamada: async (banco) => {
+    const rondas: Llamadas[] = [];
+    for (let ronda = 1; ronda <= VECES.rondasDeLlamadas; ronda += 1) {
+      avance(`service call, round ${ronda}/${VECES.rondasDeLlamadas}, x${VECES.llamadas}`);
+      rondas.push(await medirLlamadas(banco.navegador, banco.dist, VECES.llamadas));
+    }
+    const comun: Comun = { unidad: "ms", decimales: 1, nombreBase: "bare fetch" };
+    const todas = {
+      app: rondas.flatMap((r) => r.app),
+      base: rondas.flatMap((r) => r.fetchDesnudo),
+    };
+    const filas = [
+      ...filasDe(todas, comun, [
+        {
+          figura: '4a Press of "Acceder" to request on the wire',
+          cifra: (l) => l.ida,
+          presupuesto: { tipo: "excesoMaximo", valor: 2 },
+        },
+      ]),
+      // A budget met in one round only is luck: each round must meet it.
+      ...rondas.flatMap((r, i) =>
+        filasDe({ app: r.app, base: r.fetchDesnudo }, comun, [
+          {
+            figura: `4b Reply on the wire to home view painted, round ${i + 1}`,
+            cifra: (l) => l.vuelta,
+            presupuesto: { tipo: "excesoMaximo", valor: 20 },
+          },
+        ]),
+      ),
+    ];
+    return { filas, nota: describirRondas(rondas) };
+  },
+
+  memoria: async (banco) => {
+    const app: { trasArrancar: number; trasPrimerCiclo: number; trasCiclos: number }[] = [];
+    const base: number[] = [];
+    for (let i = 0; i < VECES.memoria; i += 1) {
+      avance(`memory, ${VECES.ciclos} cycles, ${i + 1}/${VECES.memoria}`);
+      app.push(await medirMemoria(banco.navegador, banco.urlDe("app"), VECES.ciclos));
+      base.push(await montonTrasArrancar(banco.navegador, banco.urlDe("base")));
+    }
+    // Each row against a baseline of its own: the static page, and the app after one cycle.
+    return {
+      filas: [
+        {
+          figura: "5a JS heap after start",
+          unidad: "MB",
+          decimales: 2,
+          app: app.map((m) => m.trasArrancar),
+          base,
+          nombreBase: "static page",
+        },
+        {
+          figura: `5b JS heap after ${VECES.ciclos} change+reset cycles`,
+          unidad: "MB",
+          decimales: 2,
+          app: app.map((m) => m.trasCiclos),
+          base: app.map((m) => m.trasPrimerCiclo),
+          nombreBase: "after 1st cycle",
+          presupuesto: { tipo: "excesoMaximo", valor: 1 },
+        },
+      ],
+    };
+  },
+
+  lighthouse: async (banco) => {
+    // The app as `npm start` serves it: the trial service, with its headers and compression.
+    const servicio = await iniciarServicio(
+      leerAjustes({
+        VELIO_PORT: "0",
+        VELIO_DIST: banco.dist,
+        VELIO_DB: path.join(banco.trabajo, "velio.sqlite"),
+        VELIO_OUTBOX: path.join(banco.trabajo, "outbox"),
+      }),
+      { registrar: () => {} },
+    );
+    banco.limpiezas.push(servicio.cerrar);
+    const puntuaciones = await alternando(VECES.lighthouse, "Lighthouse", (lado) =>
+      pasarLighthouse(lado === "app" ? `${servicio.origen}/` : banco.urlDe("base")),
+    );
+    const filas = filasDe(puntuaciones, { unidad: "", decimales: 0, nombreBase: "static page" }, [
+      {
+        figura: "6a Lighthouse performance, mobile",
+        cifra: (p) => p.rendimiento,
+        presupuesto: { tipo: "minimo", valor: 98 },
+      },
+      {
+        figura: "6d Lighthouse total blocking time, mobile",
+        unidad: "ms",
+        cifra: (p) => p.metricas["total-blocking-time"] ?? Number.NaN,
+        presupuesto: { tipo: "maximo", valor: 100 },
+      },
+      {
+        figura: "6b Lighthouse accessibility",
+        cifra: (p) => p.accesibilidad,
+        presupuesto: { tipo: "minimo", valor: 100 },
+      },
+      {
+        figura: "6c Lighthouse best practices",
+        cifra: (p) => p.buenasPracticas,
+        presupuesto: { tipo: "minimo", valor: 100 },
+      },
+    ]);
+    return { filas, nota: describirLighthouse(puntuaciones) };
+  },
+};
+
 async function principal(): Promise<void> {
   const pedidas = figurasPedidas();
   // Before the build, so that a missing browser costs a second.
@@ -109,167 +312,42 @@ async function principal(): Promise<void> {
       { prefijo: "/assets/imgs/", carpeta: path.join(dist, "assets/imgs") },
     ]);
     limpiezas.push(estatica.cerrar);
-    const urlDe = (lado: "app" | "base") => `${lado === "app" ? app.url : estatica.url}/`;
-
     const navegador = await lanzarNavegador();
     limpiezas.push(() => navegador.close());
-    const filas: Fila[] = [];
+    const banco: Banco = {
+      navegador,
+      trabajo,
+      dist,
+      urlDe: (lado) => `${lado === "app" ? app.url : estatica.url}/`,
+      limpiezas,
+    };
 
-    if (pedidas.has("bytes")) {
-      const cargas = await alternando(VECES.bytes, "bytes", (lado) =>
-        cargarPrimeraPantalla(navegador, urlDe(lado), { ralentizar: false, esperaMs: 1500 }),
-      );
-      filas.push(
-        ...filasDe(cargas, { unidad: "KB", decimales: 1, nombreBase: "static page" }, [
-          {
-            figura: "1a Bytes: HTML+JS+CSS fetched at start (gzip)",
-            cifra: (c) => c.kbIniciales,
-            // No more than before the start was hydrated in parts.
-            presupuesto: { tipo: "maximo", valor: 83 },
-          },
-          {
-            figura: "1b Bytes: the same with the fonts and the logo",
-            cifra: (c) => c.kbConFuentesEImagenes,
-            presupuesto: { tipo: "maximo", valor: 180 },
-          },
-        ]),
-      );
-    }
-
-    if (pedidas.has("pintado")) {
-      const cargas = await alternando(VECES.pintado, "first paint, 4x CPU", (lado) =>
-        cargarPrimeraPantalla(navegador, urlDe(lado), { ralentizar: true, esperaMs: 4600 }),
-      );
-      filas.push(
-        ...filasDe(cargas, { unidad: "ms", decimales: 0, nombreBase: "static page" }, [
-          {
-            figura: "2a First paint of the card, 4x CPU",
-            cifra: (c) => c.dibujoTarjeta,
-            presupuesto: { tipo: "razonMaxima", valor: 1.3 },
-          },
-          { figura: "2b Largest contentful paint, 4x CPU", cifra: (c) => c.largestContentfulPaint },
-        ]),
-      );
-    }
-
-    if (pedidas.has("teclas")) {
-      const pasadas = await alternando(VECES.teclas, "key presses, 4x CPU", (lado) =>
-        medirTeclas(navegador, urlDe(lado), VECES.pulsaciones),
-      );
-      filas.push(
-        ...filasDe(pasadas, { unidad: "ms", decimales: 1, nombreBase: "plain <input>" }, [
-          {
-            figura: `3a Key press to next frame, median of ${VECES.pulsaciones}, 4x CPU`,
-            cifra: mediana,
-            presupuesto: { tipo: "excesoMaximo", valor: 2 },
-          },
-          {
-            figura: "3b Key press to next frame, 90th percentile",
-            cifra: (latencias) => percentil(latencias, 0.9),
-          },
-        ]),
-      );
-    }
-
-    if (pedidas.has("llamada")) {
-      avance(`service call x${VECES.llamadas}`);
-      const llamadas = await medirLlamadas(navegador, dist, VECES.llamadas);
-      const corridas = { app: llamadas.app, base: llamadas.fetchDesnudo };
-      filas.push(
-        ...filasDe(corridas, { unidad: "ms", decimales: 1, nombreBase: "bare fetch" }, [
-          {
-            figura: '4a Press of "Acceder" to request on the wire',
-            cifra: (l) => l.ida,
-            presupuesto: { tipo: "excesoMaximo", valor: 2 },
-          },
-          {
-            figura: "4b Reply on the wire to home view painted",
-            cifra: (l) => l.vuelta,
-            presupuesto: { tipo: "excesoMaximo", valor: 20 },
-          },
-        ]),
-      );
-    }
-
-    if (pedidas.has("memoria")) {
-      const app: { trasArrancar: number; trasPrimerCiclo: number; trasCiclos: number }[] = [];
-      const base: number[] = [];
-      for (let i = 0; i < VECES.memoria; i += 1) {
-        avance(`memory, ${VECES.ciclos} cycles, ${i + 1}/${VECES.memoria}`);
-        app.push(await medirMemoria(navegador, urlDe("app"), VECES.ciclos));
-        base.push(await montonTrasArrancar(navegador, urlDe("base")));
-      }
-      // Each row against a baseline of its own: the static page, and the app after one cycle.
-      filas.push(
-        {
-          figura: "5a JS heap after start",
-          unidad: "MB",
-          decimales: 2,
-          app: app.map((m) => m.trasArrancar),
-          base,
-          nombreBase: "static page",
-        },
-        {
-          figura: `5b JS heap after ${VECES.ciclos} change+reset cycles`,
-          unidad: "MB",
-          decimales: 2,
-          app: app.map((m) => m.trasCiclos),
-          base: app.map((m) => m.trasPrimerCiclo),
-          nombreBase: "after 1st cycle",
-          presupuesto: { tipo: "excesoMaximo", valor: 1 },
-        },
-      );
-    }
-
-    let lighthouse: { app: Puntuaciones[]; base: Puntuaciones[] } | undefined;
-    if (pedidas.has("lighthouse")) {
-      // The app as `npm start` serves it: the trial service, with its headers and compression.
-      const servicio = await iniciarServicio(
-        leerAjustes({
-          VELIO_PORT: "0",
-          VELIO_DIST: dist,
-          VELIO_DB: path.join(trabajo, "velio.sqlite"),
-          VELIO_OUTBOX: path.join(trabajo, "outbox"),
-        }),
-        { registrar: () => {} },
-      );
-      limpiezas.push(servicio.cerrar);
-      lighthouse = await alternando(VECES.lighthouse, "Lighthouse", (lado) =>
-        pasarLighthouse(lado === "app" ? `${servicio.origen}/` : urlDe("base")),
-      );
-      filas.push(
-        ...filasDe(lighthouse, { unidad: "", decimales: 0, nombreBase: "static page" }, [
-          {
-            figura: "6a Lighthouse performance, mobile",
-            cifra: (p) => p.rendimiento,
-            presupuesto: { tipo: "minimo", valor: 98 },
-          },
-          {
-            figura: "6d Lighthouse total blocking time, mobile",
-            unidad: "ms",
-            cifra: (p) => p.metricas["total-blocking-time"] ?? Number.NaN,
-            presupuesto: { tipo: "maximo", valor: 100 },
-          },
-          {
-            figura: "6b Lighthouse accessibility",
-            cifra: (p) => p.accesibilidad,
-            presupuesto: { tipo: "minimo", valor: 100 },
-          },
-          {
-            figura: "6c Lighthouse best practices",
-            cifra: (p) => p.buenasPracticas,
-            presupuesto: { tipo: "minimo", valor: 100 },
-          },
-        ]),
-      );
-    }
-
-    console.log(dibujarTabla(filas));
-    if (lighthouse) console.log(`\n${describirLighthouse(lighthouse)}`);
+    const medidas: Medida[] = [];
+    for (const figura of FIGURAS)
+      if (pedidas.has(figura)) medidas.push(await MEDIDAS[figura](banco));
+    console.log(dibujarTabla(medidas.flatMap((medida) => medida.filas)));
+    for (const { nota } of medidas) if (nota) console.log(`\n${nota}`);
   } finally {
     for (const limpiar of limpiezas.reverse()) await limpiar().catch(() => undefined);
   }
 }
+
+/** Each round's 4b against its baseline, with how far that difference could move by chance. */
+function describirRondas(rondas: readonly Llamadas[]): string {
+  const lineas = ["4b, app - base in each round, with its 95% interval (bootstrap of both sides):"];
+  rondas.forEach((ronda, i) => {
+    const app = ronda.app.map((l) => l.vuelta);
+    const base = ronda.fetchDesnudo.map((l) => l.vuelta);
+    const [desde, hasta] = intervaloDeLaDiferencia(app, base);
+    const diferencia = mediana(app) - mediana(base);
+    lineas.push(
+      `  round ${i + 1}: ${conSigno(diferencia)} ms (${conSigno(desde)} to ${conSigno(hasta)}), n=${app.length}`,
+    );
+  });
+  return lineas.join("\n");
+}
+
+const conSigno = (valor: number) => `${valor >= 0 ? "+" : ""}${valor.toFixed(1)}`;
 
 /** The metrics behind the performance scores and the audits that cost points, by run. */
 function describirLighthouse(resultados: { app: Puntuaciones[]; base: Puntuaciones[] }): string {

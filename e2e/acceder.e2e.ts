@@ -30,8 +30,8 @@ function inicio(page: Page) {
   };
 }
 
-const textoDe = async (page: Page, claveControl: string) =>
-  page.getByTestId(claveControl).evaluate((elemento) => elemento.textContent);
+const textoDe = async (page: Page, idDeControl: string) =>
+  page.getByTestId(idDeControl).evaluate((elemento) => elemento.textContent);
 
 /** Everything the browser keeps where a user name or a password must never go. */
 const rastrosDelNavegador = (page: Page) =>

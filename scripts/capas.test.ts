@@ -8,7 +8,26 @@ describe("the layers' check", () => {
       "src/app/rutas.ts",
       "features/ lies below app/",
     ],
-    ["src/platform/cubit.ts", "src/validacion/email.ts", "platform/ lies below validacion/"],
+    [
+      "src/platform/formularios/campo_texto.tsx",
+      "src/validacion/email.ts",
+      "platform/formularios/ lies below validacion/",
+    ],
+    [
+      "src/platform/estado/escucha.ts",
+      "src/platform/navegacion/navegador.ts",
+      "platform/estado/ lies below platform/navegacion/",
+    ],
+    [
+      "src/platform/widgets/iconos.tsx",
+      "src/platform/formularios/campo_texto.tsx",
+      "platform/widgets/ lies below platform/formularios/",
+    ],
+    [
+      "src/platform/tiempo/fotograma.ts",
+      "src/platform/suelto.ts",
+      "src/platform/suelto.ts lies in no room of platform/",
+    ],
     [
       "src/compartido/tarjeta/barra_volver.tsx",
       "src/features/ctrlacceso/view/x.tsx",
@@ -22,7 +41,7 @@ describe("the layers' check", () => {
     ],
     ["src/validacion/email.ts", "src/compartido/campos.tsx", "validacion/ lies below compartido/"],
     [
-      "src/platform/clave_formulario.ts",
+      "src/platform/formularios/formulario.ts",
       "src/pruebas/cubit_en_prueba.ts",
       "test helpers are for tests",
     ],
@@ -38,7 +57,16 @@ describe("the layers' check", () => {
       "src/pruebas/cubit_en_prueba.ts",
       undefined,
     ],
-    ["src/compartido/tarjeta/barra_volver.tsx", "src/platform/navegador.tsx", undefined],
+    [
+      "src/compartido/tarjeta/barra_volver.tsx",
+      "src/platform/navegacion/pila_de_pantallas.tsx",
+      undefined,
+    ],
+    ["src/platform/widgets/capa_de_carga.tsx", "src/platform/navegacion/foco.ts", undefined],
+    ["src/pruebas/dos_seguidos.ts", "src/pruebas/cubit_en_prueba.ts", undefined],
+    ["src/pruebas/cubit_en_prueba.ts", "src/platform/estado/cubit.ts", undefined],
+    // Only src/ has layers: what lies outside it is the packages' rule's business.
+    ["src/platform/tiempo/fotograma.ts", "packages/velio_rutas/src/index.ts", undefined],
   ])("%s -> %s: %s", (origen, destino, motivo) => {
     expect(motivoDeRechazo(origen, destino)).toBe(motivo);
   });

@@ -1,6 +1,7 @@
 // The app's imports point one way: the entry -> app/ -> features/ -> compartido/ -> validacion/
-// -> platform/ -> the packages. app/ is imported by the entry alone, no feature imports another,
-// and the unit tests' helpers (pruebas/) are imported by tests alone. A package imports only the
+// -> platform/ -> the packages, and inside platform/ its rooms: formularios/ -> widgets/ ->
+// navegacion/ -> estado/ -> tiempo/. app/ is imported by the entry alone, no feature imports
+// another, and the unit tests' helpers (pruebas/) are imported by tests alone. A package imports only the
 // packages its package.json names. Run by `npm run lint`; it prints each import that breaks this.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
@@ -10,7 +11,11 @@ const RAIZ = fileURLToPath(new URL("..", import.meta.url));
 
 /** Bottom up: a file may import its own layer and those below it. */
 const ORDEN: readonly string[] = [
-  "platform",
+  "platform/tiempo",
+  "platform/estado",
+  "platform/navegacion",
+  "platform/widgets",
+  "platform/formularios",
   "validacion",
   "compartido",
   "features",
@@ -24,6 +29,7 @@ export function capaDe(archivo: string): { capa: string; funcion?: string } | un
   if (raiz !== "src") return undefined;
   if (carpeta === "pruebas") return { capa: "pruebas" };
   if (carpeta === "features") return { capa: "features", funcion: subcarpeta ?? "" };
+  if (carpeta === "platform") return { capa: `platform/${subcarpeta ?? ""}` };
   if (ORDEN.includes(carpeta)) return { capa: carpeta };
   return { capa: "entrada" };
 }
@@ -39,6 +45,7 @@ export function motivoDeRechazo(origen: string, destino: string): string | undef
     return esPrueba(origen) || de.capa === "pruebas" ? undefined : "test helpers are for tests";
   }
   if (de.capa === "pruebas") return undefined;
+  if (!ORDEN.includes(a.capa)) return `${destino} lies in no room of platform/`;
   if (a.capa === "features" && de.capa === "features" && a.funcion !== de.funcion) {
     return "a feature imports no other feature";
   }

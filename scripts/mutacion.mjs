@@ -9,7 +9,7 @@ const objetivos = argumentos.slice(0, hasta);
 if (objetivos.length === 0) {
   console.error(
     "Uso: npm run mutacion -- CARPETA... [opciones de Stryker]\n" +
-      "  p. ej. npm run mutacion -- src/validacion src/platform/cubit.ts\n" +
+      "  p. ej. npm run mutacion -- src/validacion src/platform/estado/cubit.ts\n" +
       "         npm run mutacion -- packages/velio_api --concurrency 2",
   );
   process.exit(2);

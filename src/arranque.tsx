@@ -4,8 +4,9 @@ import { hydrate } from "preact";
 import { App } from "./app/app.tsx";
 import { precargarPantallas } from "./app/rutas.ts";
 import { VelioBlocObserver } from "./app/velio_bloc_observer.ts";
-import { AmbitoObservador } from "./platform/ambito_observador.tsx";
-import { hidratarPorPartes } from "./platform/hidratacion.tsx";
+import { AmbitoObservador } from "./platform/estado/ambito_observador.tsx";
+import { alQuedarLibre } from "./platform/tiempo/fotograma.ts";
+import { hidratarPorPartes } from "./platform/tiempo/hidratacion.tsx";
 
 /**
  * The styles' cache, under the key the build's first screen writes its styles with: the client
@@ -17,7 +18,7 @@ export const crearCacheDeEstilos = (): EmotionCache => createCache({ key: "css" 
 export function raizDeLaApp(estilos: EmotionCache) {
   return (
     <CacheProvider value={estilos}>
-      <AmbitoObservador observer={new VelioBlocObserver()}>
+      <AmbitoObservador observador={new VelioBlocObserver()}>
         <App />
       </AmbitoObservador>
     </CacheProvider>
@@ -26,10 +27,7 @@ export function raizDeLaApp(estilos: EmotionCache) {
 
 /** The other screens' code, fetched once the page has loaded and the browser has nothing to do. */
 function precargarAlQuedarLibre(): void {
-  const cuandoEsteLibre = () => {
-    if ("requestIdleCallback" in window) requestIdleCallback(precargarPantallas, { timeout: 2000 });
-    else precargarPantallas();
-  };
+  const cuandoEsteLibre = () => alQuedarLibre(precargarPantallas);
   if (document.readyState === "complete") cuandoEsteLibre();
   else addEventListener("load", cuandoEsteLibre, { once: true });
 }

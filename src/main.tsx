@@ -1,6 +1,6 @@
 import "@fontsource/cabin/400.css";
 import "@fontsource/cabin/500.css";
-import { enOtraTarea } from "./platform/fotograma.ts";
+import { enOtraTarea } from "./platform/tiempo/fotograma.ts";
 
 /**
  * Runs `tarea` once the page has painted a frame, so the build's first screen shows before the

@@ -18,14 +18,21 @@ const USUARIO = "ana";
 const CLAVE = "Clave1";
 const RUTA_ACCEDER = `/proxy_velio_api/velio_api/ctrlacceso/acceder/${USUARIO}/${Buffer.from(CLAVE).toString("base64")}`;
 const RUTA_RELOJ = "/proxy_velio_api/reloj";
+/**
+ * The log-in's reply waits up to a frame at 60 Hz, at random: an answer at once would land at
+ * the same point of the page's frame every time, and so always meet the same luck.
+ */
+const DEMORA_MAXIMA_MS = 17;
 
 /** This process's clock as wall time in ms, the same scale the page's clock is brought to. */
 const ahora = () => performance.timeOrigin + performance.now();
 
+type Lado = "app" | "fetchDesnudo";
+
 /**
- * Logs in `veces` times, each in a freshly loaded page, against a local server that answers at
- * once; before each log-in the same page sends the same request with a bare fetch. The server
- * notes when each request arrives, which is also when its reply leaves.
+ * Logs in `veces` times, each in a freshly loaded page, and as often sends the same request with
+ * a bare fetch, each in a freshly loaded page of its own too, so that neither warms anything for
+ * the other. The server notes when each request arrives, and replies after a random delay.
  */
 export async function medirLlamadas(
   navegador: Browser,
@@ -36,60 +43,64 @@ export async function medirLlamadas(
   const llegadas: { ruta: string; instante: number }[] = [];
   servidor.guion((peticion) => {
     llegadas.push({ ruta: peticion.ruta, instante: ahora() });
-    return peticion.ruta === RUTA_RELOJ
-      ? { tipo: "estado", estado: 200, cuerpo: "{}" }
-      : respuestas.usuarioValido;
+    if (peticion.ruta === RUTA_RELOJ) return { tipo: "estado", estado: 200, cuerpo: "{}" };
+    const esperaMs = Math.random() * DEMORA_MAXIMA_MS;
+    return { tipo: "demorada", esperaMs, luego: respuestas.usuarioValido };
   });
+
+  const medir = async (lado: Lado): Promise<CosteDeLlamada> => {
+    const { pagina, cerrar } = await abrirPagina(navegador, { sondas: ["llamada"] });
+    try {
+      await pagina.goto(`${servidor.url}/`, { waitUntil: "load" });
+      // The form is settled: past its entry animations and the start-up work.
+      await pagina.waitForTimeout(4500);
+      const desfase = await desfaseDelReloj(pagina, () => llegadas.at(-1)?.instante);
+      const origen = (await pagina.evaluate("performance.timeOrigin")) as number;
+      const enEsteProceso = (instante: number) => origen + instante + desfase;
+
+      let pulsar: () => Promise<void>;
+      let identificador: string;
+      if (lado === "app") {
+        await pagina.getByTestId("loginForm_usernameInput_textField").fill(USUARIO);
+        await pagina.getByTestId("loginForm_passwordInput_textField").fill(CLAVE);
+        pulsar = () => pagina.getByTestId("loginForm_continue_raisedButton").click();
+        identificador = "inicio";
+      } else {
+        identificador = "desnudo";
+        await pagina.evaluate(
+          `__sondaLlamada.prepararFetchDesnudo(${JSON.stringify(RUTA_ACCEDER)}, "${identificador}")`,
+        );
+        pulsar = () => pagina.locator("#fetchDesnudo").click();
+      }
+      await dosFotogramas(pagina);
+
+      const desde = llegadas.length;
+      const pintado = pagina.evaluate(`__sondaLlamada.pintadoDe("${identificador}")`);
+      await pulsar();
+      await pintado;
+      const sonda = (await pagina.evaluate(`({
+        clic: __sondaLlamada.clics.at(-1),
+        respuesta: __sondaLlamada.respuestas.findLast((r) => r.url.endsWith(${JSON.stringify(RUTA_ACCEDER)}))?.llegada,
+        pintado: __sondaLlamada.pintados["${identificador}"],
+      })`)) as { clic: number; respuesta: number | undefined; pintado: number };
+      const llegada = llegadas.slice(desde).find((l) => l.ruta === RUTA_ACCEDER);
+      if (!llegada) throw new Error("the request never reached the server");
+      if (sonda.respuesta === undefined) throw new Error("the reply left no resource timing");
+      return {
+        ida: llegada.instante - enEsteProceso(sonda.clic),
+        // Both ends on the page's clock: no error of the clocks' meeting is left in it.
+        vuelta: sonda.pintado - sonda.respuesta,
+      };
+    } finally {
+      await cerrar();
+    }
+  };
+
   const resultado: Llamadas = { app: [], fetchDesnudo: [] };
   try {
     for (let i = 0; i < veces; i += 1) {
-      const { pagina, cerrar } = await abrirPagina(navegador, { sondas: ["llamada"] });
-      try {
-        await pagina.goto(`${servidor.url}/`, { waitUntil: "load" });
-        // The form is settled: past its entry animations and the start-up work.
-        await pagina.waitForTimeout(4500);
-        const desfase = await desfaseDelReloj(pagina, () => llegadas.at(-1)?.instante);
-        const origen = (await pagina.evaluate("performance.timeOrigin")) as number;
-        const enEsteProceso = (instante: number) => origen + instante + desfase;
-
-        const medir = async (pulsar: () => Promise<void>, identificador: string) => {
-          const desde = llegadas.length;
-          const clicsAntes = (await pagina.evaluate("__sondaLlamada.clics.length")) as number;
-          await pulsar();
-          const pintado = `__sondaLlamada.pintados[${JSON.stringify(identificador)}]`;
-          await pagina.waitForFunction(`${pintado} !== undefined`);
-          const sonda = (await pagina.evaluate(
-            `({ clic: __sondaLlamada.clics[${clicsAntes}], pintado: ${pintado} })`,
-          )) as { clic: number; pintado: number };
-          const llegada = llegadas.slice(desde).find((l) => l.ruta === RUTA_ACCEDER);
-          if (!llegada) throw new Error("the request never reached the server");
-          return {
-            ida: llegada.instante - enEsteProceso(sonda.clic),
-            vuelta: enEsteProceso(sonda.pintado) - llegada.instante,
-          };
-        };
-
-        await pagina.evaluate(
-          `__sondaLlamada.prepararFetchDesnudo(${JSON.stringify(RUTA_ACCEDER)}, "desnudo")`,
-        );
-        await dosFotogramas(pagina);
-        resultado.fetchDesnudo.push(
-          await medir(() => pagina.locator("#fetchDesnudo").click(), "desnudo"),
-        );
-        await pagina.evaluate("__sondaLlamada.quitarFetchDesnudo()");
-
-        await pagina.getByTestId("loginForm_usernameInput_textField").fill(USUARIO);
-        await pagina.getByTestId("loginForm_passwordInput_textField").fill(CLAVE);
-        await dosFotogramas(pagina);
-        resultado.app.push(
-          await medir(
-            () => pagina.getByTestId("loginForm_continue_raisedButton").click(),
-            "inicio",
-          ),
-        );
-      } finally {
-        await cerrar();
-      }
+      resultado.app.push(await medir("app"));
+      resultado.fetchDesnudo.push(await medir("fetchDesnudo"));
     }
   } finally {
     await servidor.cerrar();

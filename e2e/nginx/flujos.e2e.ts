@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { RUTAS_DE_LA_APP } from "velio_rutas";
 import { ACCESO, CAMBIO, RESTABLECER } from "../support/claves_de_control.ts";
 import { accederCon, barra } from "../support/pagina.ts";
 import { enlaceDelCorreo, nuevoMiembro } from "../support/servicio_prueba.ts";
@@ -68,7 +69,7 @@ test("a member logs in, changes the password and resets it from the e-mailed lin
 });
 
 test("a link to any of the app's routes opens the app", async ({ page, request }) => {
-  for (const ruta of ["/acceder", "/cambiarclave", "/restablecerclave"]) {
+  for (const ruta of RUTAS_DE_LA_APP) {
     const respuesta = await request.get(ruta);
     expect(respuesta.status(), ruta).toBe(200);
     expect(respuesta.headers()["content-type"], ruta).toBe("text/html; charset=utf-8");

@@ -124,7 +124,7 @@ export const ESCENAS: readonly Escena[] = [
     },
   },
   {
-    nombre: "cambiarclave_comprobaciones",
+    nombre: "cambiarclave_validadores",
     preparar: async (page) => {
       await abrirCambiarClave(page);
       await rellenarCambiarClave(page);

@@ -1,12 +1,11 @@
 import { createElement } from "react";
 import { UsuarioRepositorio } from "velio_repositorio";
+import type { RutaDeLaApp } from "velio_rutas";
 import { AccederCubit } from "../features/ctrlacceso/cubit/acceder_cubit.ts";
 import { AccederView } from "../features/ctrlacceso/view/acceder_view.tsx";
 import { InicioView } from "../features/inicio_view/inicio_view.tsx";
-import type { TablaDeRutas } from "../platform/navegador.tsx";
-import { rutaDiferida } from "../platform/ruta_diferida.ts";
-
-export const RUTA_INICIAL = "/acceder";
+import type { Ruta, TablaDeRutas } from "../platform/navegacion/navegador.ts";
+import { rutaDiferida } from "../platform/navegacion/ruta_diferida.ts";
 
 const cambiarClave = rutaDiferida(async () => {
   const [{ CambiarClaveView }, { CambiarClaveCubit }] = await Promise.all([
@@ -39,6 +38,8 @@ export function precargarPantallas(): void {
 /**
  * Each opening of a route gets its own controller, with its own repository and client. The
  * log-in screen comes with the app; the other two are fetched apart (see `precargarPantallas`).
+ * Keyed by the list the app's servers share (velio_rutas): a screen missing here, or one the
+ * list lacks, fails the typecheck.
  */
 export const rutas: TablaDeRutas = {
   "/acceder": {
@@ -47,4 +48,4 @@ export const rutas: TablaDeRutas = {
   },
   "/restablecerclave": restablecerClave.ruta,
   "/cambiarclave": cambiarClave.ruta,
-};
+} satisfies Record<RutaDeLaApp, Ruta>;

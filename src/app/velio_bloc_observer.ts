@@ -1,4 +1,4 @@
-import type { BlocObserver, Change, Cubit } from "../platform/cubit.ts";
+import type { BlocObserver, Change, Cubit } from "../platform/estado/cubit.ts";
 
 /** Writes one debug line per accepted state change and per refused emit; nothing else. */
 export class VelioBlocObserver implements BlocObserver {

@@ -1,11 +1,11 @@
-import { CampoTexto, type CampoTextoProps } from "../platform/campo_texto.tsx";
-import { IconoCandado, IconoPersona } from "../platform/iconos.tsx";
+import { CampoTexto, type CampoTextoProps } from "../platform/formularios/campo_texto.tsx";
+import { IconoCandado, IconoPersona } from "../platform/widgets/iconos.tsx";
 import { idiomaDeMensajes } from "../validacion/idioma_de_mensajes.ts";
 import { requerido } from "../validacion/requerido.ts";
 
 /** A form's field, required unless it brings a check of its own. */
 export function CampoRequerido(props: CampoTextoProps) {
-  return <CampoTexto comprobacion={requerido} idiomaMensajes={idiomaDeMensajes} {...props} />;
+  return <CampoTexto validador={requerido} idiomaMensajes={idiomaDeMensajes} {...props} />;
 }
 
 type CampoDeFormulario = Omit<CampoTextoProps, "etiqueta" | "autocompletar" | "icono">;

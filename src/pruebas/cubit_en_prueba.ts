@@ -1,6 +1,6 @@
 import type { UsuarioRepositorio } from "velio_repositorio";
 import { vi } from "vitest";
-import { type BlocObserver, type Cubit, enAmbitoDeObservador } from "../platform/cubit.ts";
+import { type BlocObserver, type Cubit, enAmbitoDeObservador } from "../platform/estado/cubit.ts";
 
 /**
  * For the controllers' tests: a controller made under an observer whose two hooks are mocks, with a

@@ -1,4 +1,4 @@
-import type { Cubit } from "../platform/cubit.ts";
+import type { Cubit } from "../platform/estado/cubit.ts";
 import { oidos, vaciarCola } from "./cubit_en_prueba.ts";
 
 /**

@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
 import { PATRON_EMAIL_PUBLICADO } from "../pruebas/patron_email_publicado.ts";
+import { cadena } from "./cadena.ts";
 import { email } from "./email.ts";
 import { establecerIdiomaDeMensajes } from "./idioma_de_mensajes.ts";
 import { requerido } from "./requerido.ts";
-import { cadena } from "./validador.ts";
 
 const MENSAJE_ES = "Este campo requiere una dirección de correo electrónico válida.";
 

@@ -1,6 +1,6 @@
+import type { Validador } from "../platform/formularios/validador.ts";
 import { mensaje } from "./mensajes.ts";
 import { recortarEspacioBlanco } from "./recortar_espacio_blanco.ts";
-import type { Validador } from "./validador.ts";
 
 // Matched without the `u` flag, so the pattern sees UTF-16 code units: the halves of a surrogate
 // pair (U+D800 to U+DFFF) lie outside every range here, and no character beyond U+FFFF can match.

@@ -1,9 +1,9 @@
 import { type Idioma, idiomaDeMensajes } from "./idioma_de_mensajes.ts";
 
-export type ClaveDeMensaje = "requerido" | "email";
+export type NombreDeMensaje = "requerido" | "email";
 
 export const catalogoDeMensajes: Readonly<
-  Record<Idioma, Readonly<Record<ClaveDeMensaje, string>>>
+  Record<Idioma, Readonly<Record<NombreDeMensaje, string>>>
 > = {
   es: {
     requerido: "Este campo no puede estar vacío.",
@@ -16,6 +16,6 @@ export const catalogoDeMensajes: Readonly<
 };
 
 /** The message in the language chosen at the moment of the call. */
-export function mensaje(clave: ClaveDeMensaje): string {
-  return catalogoDeMensajes[idiomaDeMensajes()][clave];
+export function mensaje(nombre: NombreDeMensaje): string {
+  return catalogoDeMensajes[idiomaDeMensajes()][nombre];
 }

@@ -1,6 +1,6 @@
+import type { Validador } from "../platform/formularios/validador.ts";
 import { mensaje } from "./mensajes.ts";
 import { recortarEspacioBlanco } from "./recortar_espacio_blanco.ts";
-import type { Validador } from "./validador.ts";
 
 /** Fails an absent text and one that is only white space. */
 export const requerido: Validador = (texto) =>

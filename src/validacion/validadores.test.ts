@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Validador } from "../platform/formularios/validador.ts";
+import { cadena } from "./cadena.ts";
 import { email } from "./email.ts";
-import {
-  alCambiarIdioma,
-  establecerIdiomaDeMensajes,
-  idiomaDeMensajes,
-} from "./idioma_de_mensajes.ts";
+import { establecerIdiomaDeMensajes } from "./idioma_de_mensajes.ts";
 import { requerido } from "./requerido.ts";
-import { cadena, type Validador } from "./validador.ts";
 
 afterEach(() => establecerIdiomaDeMensajes("en"));
 
@@ -59,16 +56,5 @@ describe("idioma de los mensajes", () => {
     establecerIdiomaDeMensajes("es");
     expect(campo("")).toBe("Este campo no puede estar vacío.");
     expect(campo("x")).toBe("Este campo requiere una dirección de correo electrónico válida.");
-  });
-
-  test("listeners hear each change of language until removed", () => {
-    const oyente = vi.fn();
-    const quitar = alCambiarIdioma(oyente);
-    establecerIdiomaDeMensajes("es");
-    establecerIdiomaDeMensajes("es");
-    quitar();
-    establecerIdiomaDeMensajes("en");
-    expect(oyente.mock.calls).toEqual([["es"]]);
-    expect(idiomaDeMensajes()).toBe("en");
   });
 });

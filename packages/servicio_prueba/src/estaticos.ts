@@ -3,11 +3,12 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:
 import path from "node:path";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
+import { RUTAS_DE_LA_APP } from "velio_rutas";
 import { enviarRespuesta, type Respuesta, respuestaTexto } from "./respuesta.ts";
 import { TEXTOS } from "./textos.ts";
 
 // The app's routes are drawn by the app itself: a reload on any of them gets the page.
-const RUTAS_DE_LA_APP = new Set(["/", "/acceder", "/cambiarclave", "/restablecerclave"]);
+const PAGINAS = new Set<string>(["/", ...RUTAS_DE_LA_APP]);
 
 // These must be asked for again each time, or a new version of the app would never reach the
 // browser; hashed assets change their name with their content and can be kept for a year.
@@ -114,7 +115,7 @@ export function crearEstaticos(raiz: string, opciones: OpcionesEstaticos = {}): 
     const montaje = montajes.find(({ prefijo }) => ruta.startsWith(prefijo));
     const base = montaje?.carpeta ?? raiz;
     if (montaje) ruta = `/${ruta.slice(montaje.prefijo.length)}`;
-    const esRutaDeLaApp = !montaje && RUTAS_DE_LA_APP.has(ruta);
+    const esRutaDeLaApp = !montaje && PAGINAS.has(ruta);
     if (esRutaDeLaApp) ruta = "/index.html";
     const partes = ruta.split("/").slice(1);
     // No hidden files, no way out of the folder, no NUL tricks.

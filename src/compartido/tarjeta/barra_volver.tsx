@@ -2,8 +2,8 @@ import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import { IconoAtras } from "../../platform/iconos.tsx";
-import { useNavegador } from "../../platform/navegador.tsx";
+import { useNavegador } from "../../platform/navegacion/pila_de_pantallas.tsx";
+import { IconoAtras } from "../../platform/widgets/iconos.tsx";
 
 const TEXTO_VOLVER = "Volver al Control de acceso";
 

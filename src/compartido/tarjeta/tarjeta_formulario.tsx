@@ -1,9 +1,9 @@
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef } from "react";
-import { useAnclarArriba } from "../../platform/anclaje.ts";
-import { enfocarAlEmpezar } from "../../platform/foco.ts";
-import { trasLaHidratacion } from "../../platform/hidratacion.tsx";
+import { useAnclarArriba } from "../../platform/formularios/anclaje.ts";
+import { enfocarAlEmpezar } from "../../platform/navegacion/foco.ts";
+import { trasLaHidratacion } from "../../platform/tiempo/hidratacion.tsx";
 import { LogoVelio } from "./logo_velio.tsx";
 import "./tarjeta.css";
 

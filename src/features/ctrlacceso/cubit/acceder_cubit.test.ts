@@ -1,6 +1,6 @@
 import { CtrlaccesoFallo, Usuario, type UsuarioRepositorio } from "velio_repositorio";
 import { describe, expect, test, vi } from "vitest";
-import { StateError } from "../../../platform/cubit.ts";
+import { StateError } from "../../../platform/estado/cubit.ts";
 import { campos, enPrueba, oidos, tras, vaciarCola } from "../../../pruebas/cubit_en_prueba.ts";
 import {
   type DosSeguidos,

@@ -1,7 +1,7 @@
 import type { UsuarioRepositorio } from "velio_repositorio";
 import { codificarClave } from "../../../compartido/codificacion_clave.ts";
 import { mensajeDeFallo } from "../../../compartido/mensaje_de_fallo.ts";
-import { Cubit } from "../../../platform/cubit.ts";
+import { Cubit } from "../../../platform/estado/cubit.ts";
 import { CambiarClaveState, CambiarClaveStatus } from "./cambiarclave_state.ts";
 
 // Shown for a failure that brings no sentence for the user; its own text might echo the reply.

@@ -1,14 +1,15 @@
 import type { UsuarioRepositorio } from "velio_repositorio";
 import { decodificarClave } from "../../../compartido/codificacion_clave.ts";
 import { mensajeDeFallo } from "../../../compartido/mensaje_de_fallo.ts";
-import { Cubit } from "../../../platform/cubit.ts";
+import { Cubit } from "../../../platform/estado/cubit.ts";
 import { RestablecerClaveState, RestablecerClaveStatus } from "./restablecerclave_state.ts";
 
 // Shown for a failure that brings no sentence for the user; its own text might echo the reply.
 const FALLO_SIN_MENSAJE =
   "No se ha entendido la respuesta del servidor. No se ha podido restablecer la contraseña.";
 
-const CODIGO_INCORRECTO = "Código incorrecto";
+/** The failure of a code that does not match: the screen keeps its code step for it. */
+export const CODIGO_INCORRECTO = "Código incorrecto";
 
 interface RespuestaRestablecimiento {
   readonly clave: string;

@@ -1,16 +1,20 @@
 import { type ComponentType, cloneElement, useLayoutEffect, useMemo, useState } from "react";
-import type { Usuario } from "velio_repositorio";
+import { Usuario } from "velio_repositorio";
 import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado.tsx";
-import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno.ts";
-import { barraMensajes } from "../../../platform/barra_mensajes.tsx";
-import { capaDeCarga } from "../../../platform/capa_de_carga.tsx";
-import { useEscucha } from "../../../platform/escucha.ts";
-import { trasElFotograma } from "../../../platform/fotograma.ts";
-import { ParteHidratada } from "../../../platform/hidratacion.tsx";
+import { useControlador } from "../../../platform/estado/ambito_ruta.tsx";
+import { useEscucha } from "../../../platform/estado/escucha.ts";
+import { confirmarCredencialesEnviadas } from "../../../platform/formularios/autorrelleno.ts";
+import { Ensayo } from "../../../platform/tiempo/ensayo.tsx";
+import { trasElFotograma } from "../../../platform/tiempo/fotograma.ts";
+import { ParteHidratada } from "../../../platform/tiempo/hidratacion.tsx";
+import { barraMensajes } from "../../../platform/widgets/barra_mensajes.tsx";
+import { capaDeCarga } from "../../../platform/widgets/capa_de_carga.tsx";
 import type { AccederCubit } from "../cubit/acceder_cubit.ts";
 import { type AccederState, AccederStatus } from "../cubit/acceder_state.ts";
 import { AccederForm } from "./acceder_widget_form.tsx";
+
+/** Whom the home view names when it is rehearsed, before anybody has logged in. */
+const USUARIO_DE_ENSAYO = new Usuario(0n, "", "Velio Yoga Studio", "administrador");
 
 /**
  * The log-in screen: the form, or the home view once the log-in went through. The app hands the
@@ -57,8 +61,16 @@ export function AccederView({ InicioView }: { InicioView: ComponentType<{ usuari
   return [
     retirado ? null : usuario ? cloneElement(formulario, { oculto: true }) : formulario,
     usuario ? <InicioView key="inicio" usuario={usuario} /> : null,
+    // Drawn once ahead, so that the home view's first frame after the reply has no cold work.
+    <Ensayo key="ensayo" cuando={() => sinLlamada(cubit.state)}>
+      <InicioView usuario={USUARIO_DE_ENSAYO} />
+    </Ensayo>,
   ];
 }
+
+/** Neither waiting for the service nor past the log-in. */
+const sinLlamada = (state: AccederState): boolean =>
+  state.status !== AccederStatus.conectando && state.status !== AccederStatus.conectado;
 
 /**
  * Once `reemplazado`, true from the end of the frame that drew the replacement on: the frame that
@@ -70,7 +82,7 @@ function useRetiradoTrasElFotograma(reemplazado: boolean): boolean {
   useLayoutEffect(() => {
     if (!reemplazado || retirado) return;
     const retirar = trasElFotograma(() => setRetirado(true));
-    return () => clearTimeout(retirar);
+    return retirar;
   }, [reemplazado, retirado]);
   return retirado;
 }

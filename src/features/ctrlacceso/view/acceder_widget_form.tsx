@@ -9,13 +9,15 @@ import {
   TarjetaFormulario,
   TituloTarjeta,
 } from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
-import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
-import { enfocarAlEmpezar } from "../../../platform/foco.ts";
-import { ParteHidratada } from "../../../platform/hidratacion.tsx";
-import { useNavegador } from "../../../platform/navegador.tsx";
+import { useControlador } from "../../../platform/estado/ambito_ruta.tsx";
+import { type Formulario, useFormulario } from "../../../platform/formularios/formulario.ts";
+import { enfocarAlEmpezar } from "../../../platform/navegacion/foco.ts";
+import { useNavegador } from "../../../platform/navegacion/pila_de_pantallas.tsx";
+import { ParteHidratada } from "../../../platform/tiempo/hidratacion.tsx";
 import type { AccederCubit } from "../cubit/acceder_cubit.ts";
 import "./acceder_widget_form.css";
+
+const TITULO = "Control de acceso";
 
 /**
  * The log-in card. It lives across every state but `conectado`, so nothing in it is ever reset.
@@ -23,7 +25,7 @@ import "./acceder_widget_form.css";
  * drawn, and start-up takes it over a part at a time: logo, heading, each field, button, links.
  */
 export function AccederForm() {
-  const _formularioKey = useClaveFormulario();
+  const _formularioKey = useFormulario();
   // The fields become usable when the lower block starts to show: from its first frame on they
   // can take the focus.
   const alAparecer = useCallback((evento: AnimationEvent<HTMLDivElement>) => {
@@ -31,7 +33,7 @@ export function AccederForm() {
     if (evento.target === bloque) requestAnimationFrame(() => enfocarAlEmpezar(bloque));
   }, []);
   return (
-    <TarjetaFormulario etiqueta="Control de acceso">
+    <TarjetaFormulario etiqueta={TITULO}>
       <ParteHidratada>
         <div className="velio-entrada-logo">
           <LogoVelio />
@@ -40,7 +42,7 @@ export function AccederForm() {
       <div className="velio-hueco" />
       <ParteHidratada>
         <div className="velio-entrada-titulo">
-          <TituloTarjeta>Control de acceso</TituloTarjeta>
+          <TituloTarjeta>{TITULO}</TituloTarjeta>
         </div>
       </ParteHidratada>
       <div className="velio-entrada-resto" onAnimationStart={alAparecer}>
@@ -69,14 +71,14 @@ export function AccederForm() {
 }
 
 interface ControlProps {
-  formulario: ClaveFormulario;
+  formulario: Formulario;
 }
 
 function _UsernameInput(props: ControlProps) {
   const cubit = useControlador<AccederCubit>();
   return (
     <CampoUsuario
-      claveControl="loginForm_usernameInput_textField"
+      idDeControl="loginForm_usernameInput_textField"
       textoInicial={cubit.state.usuarioacceso}
       alCambiar={(texto) => cubit.usuarioCambiado(texto)}
       formulario={props.formulario}
@@ -91,7 +93,7 @@ function _PasswordInput(props: ControlProps) {
       etiqueta="Contraseña"
       autocompletar="current-password"
       nombre="password"
-      claveControl="loginForm_passwordInput_textField"
+      idDeControl="loginForm_passwordInput_textField"
       textoInicial={cubit.state.claveacceso}
       alCambiar={(texto) => cubit.claveCambiada(texto)}
       formulario={props.formulario}
@@ -101,16 +103,12 @@ function _PasswordInput(props: ControlProps) {
 
 function _LoginButton(props: ControlProps) {
   const cubit = useControlador<AccederCubit>();
-  const { formulario } = props;
-  // The controller's current state, not the last one rendered: each key emits at once, but its
-  // state is drawn a frame later, and a press in between (a quick hand, a password manager that
-  // fills and submits) would send the text as it was before the last keys.
-  const alPulsar = useCallback(() => {
-    const { usuarioacceso, claveacceso } = cubit.state;
-    if (formulario.validar()) cubit.conectando(usuarioacceso, claveacceso);
-  }, [cubit, formulario]);
   return (
-    <BotonPrincipal claveControl="loginForm_continue_raisedButton" alPulsar={alPulsar}>
+    <BotonPrincipal
+      idDeControl="loginForm_continue_raisedButton"
+      formulario={props.formulario}
+      enviar={() => cubit.conectando(cubit.state.usuarioacceso, cubit.state.claveacceso)}
+    >
       Acceder
     </BotonPrincipal>
   );

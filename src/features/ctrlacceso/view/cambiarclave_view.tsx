@@ -1,12 +1,12 @@
 import { useRef } from "react";
 import { BarraVolver } from "../../../compartido/tarjeta/barra_volver.tsx";
 import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado.tsx";
-import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { confirmarCredencialesEnviadas } from "../../../platform/autorrelleno.ts";
-import { barraMensajes } from "../../../platform/barra_mensajes.tsx";
-import { capaDeCarga } from "../../../platform/capa_de_carga.tsx";
-import { useEscucha } from "../../../platform/escucha.ts";
-import { useNavegador } from "../../../platform/navegador.tsx";
+import { useControlador } from "../../../platform/estado/ambito_ruta.tsx";
+import { useEscucha } from "../../../platform/estado/escucha.ts";
+import { confirmarCredencialesEnviadas } from "../../../platform/formularios/autorrelleno.ts";
+import { useNavegador } from "../../../platform/navegacion/pila_de_pantallas.tsx";
+import { barraMensajes } from "../../../platform/widgets/barra_mensajes.tsx";
+import { capaDeCarga } from "../../../platform/widgets/capa_de_carga.tsx";
 import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit.ts";
 import { type CambiarClaveState, CambiarClaveStatus } from "../cubit/cambiarclave_state.ts";
 import { CambiarClaveForm } from "./cambiarclave_widget_form.tsx";
@@ -27,18 +27,20 @@ export function CambiarClaveView(props: { argumentos: ReadonlyMap<string, string
 
   const estado = useEscucha<CambiarClaveState>(cubit, {
     reaccion: (state) => {
-      if (state.status === CambiarClaveStatus.enviando) capaDeCarga.mostrar();
-      if (state.status === CambiarClaveStatus.enviado) capaDeCarga.ocultar();
-      if (
-        state.status === CambiarClaveStatus.error ||
-        state.status === CambiarClaveStatus.enviado
-      ) {
-        capaDeCarga.ocultar();
-        barraMensajes.mostrar(state.msjerror ?? "");
-      }
-      if (state.status === CambiarClaveStatus.enviado) {
-        navegador.volverHasta("/acceder");
-        confirmarCredencialesEnviadas(enCurso.current.usuario, enCurso.current.clave);
+      switch (state.status) {
+        case CambiarClaveStatus.enviando:
+          capaDeCarga.mostrar();
+          break;
+        case CambiarClaveStatus.error:
+          capaDeCarga.ocultar();
+          barraMensajes.mostrar(state.msjerror ?? "");
+          break;
+        case CambiarClaveStatus.enviado:
+          capaDeCarga.ocultar();
+          barraMensajes.mostrar(state.msjerror ?? "");
+          navegador.volverHasta("/acceder");
+          confirmarCredencialesEnviadas(enCurso.current.usuario, enCurso.current.clave);
+          break;
       }
     },
     trabajo: (state) => {

@@ -6,15 +6,13 @@ import {
   DivisorTarjeta,
   TarjetaFormulario,
 } from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
-import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
+import { useControlador } from "../../../platform/estado/ambito_ruta.tsx";
+import { type Formulario, useFormulario } from "../../../platform/formularios/formulario.ts";
 import type { CambiarClaveCubit } from "../cubit/cambiarclave_cubit.ts";
 import type { CambiarClaveState } from "../cubit/cambiarclave_state.ts";
-import {
-  bienRepetida,
-  distintaDeLaActual,
-  requeridaYPropia,
-} from "./cambiarclave_comprobaciones.ts";
+import { bienRepetida, distintaDeLaActual, requeridaYPropia } from "./cambiarclave_validadores.ts";
+
+const TITULO = "Cambiar contraseña";
 
 /**
  * The password-change card. It lives across every state, so the fields keep their texts, their
@@ -22,11 +20,11 @@ import {
  * the reset flow and its field is left out.
  */
 export function CambiarClaveForm(props: { estado: CambiarClaveState; pideClaveActual: boolean }) {
-  const _formCambiarClaveKey = useClaveFormulario();
+  const _formCambiarClaveKey = useFormulario();
   const { estado } = props;
   return (
-    <TarjetaFormulario etiqueta="Cambiar contraseña">
-      <CabeceraTarjeta titulo="Cambiar contraseña" />
+    <TarjetaFormulario etiqueta={TITULO}>
+      <CabeceraTarjeta titulo={TITULO} />
       <div className="velio-ancho">
         <DivisorTarjeta />
         <div className="velio-hueco-pequeno" />
@@ -45,7 +43,7 @@ export function CambiarClaveForm(props: { estado: CambiarClaveState; pideClaveAc
 }
 
 interface ControlProps {
-  formulario: ClaveFormulario;
+  formulario: Formulario;
   estado: CambiarClaveState;
 }
 
@@ -53,7 +51,7 @@ function _UsuarioInput(props: ControlProps) {
   const cubit = useControlador<CambiarClaveCubit>();
   return (
     <CampoUsuario
-      claveControl="cambiarClaveForm_usuarioInput_textField"
+      idDeControl="cambiarClaveForm_usuarioInput_textField"
       textoInicial={props.estado.usuario}
       alCambiar={(texto) => cubit.usuarioCambiado(texto)}
       formulario={props.formulario}
@@ -61,14 +59,14 @@ function _UsuarioInput(props: ControlProps) {
   );
 }
 
-function _ClaveActualInput(props: { formulario: ClaveFormulario }) {
+function _ClaveActualInput(props: { formulario: Formulario }) {
   const cubit = useControlador<CambiarClaveCubit>();
   return (
     <CampoClave
       etiqueta="Contraseña actual"
       autocompletar="current-password"
       nombre="claveactual"
-      claveControl="cambiarClaveForm_claveActualInput_textField"
+      idDeControl="cambiarClaveForm_claveActualInput_textField"
       textoInicial=""
       alCambiar={(texto) => cubit.claveActualCambiada(texto)}
       formulario={props.formulario}
@@ -83,7 +81,7 @@ function _ClaveNuevaInput(props: ControlProps) {
       etiqueta="Nueva contraseña"
       autocompletar="new-password"
       nombre="clavenueva"
-      claveControl="cambiarClaveForm_claveNuevaInput_textField"
+      idDeControl="cambiarClaveForm_claveNuevaInput_textField"
       textoInicial={props.estado.clavenueva}
       alCambiar={(texto) => cubit.claveNuevaCambiada(texto)}
       formulario={props.formulario}
@@ -99,7 +97,7 @@ function _ClaveNuevaRepetidaInput(props: ControlProps) {
       etiqueta="Contraseña nueva repetida"
       autocompletar="new-password"
       nombre="clavenuevarepetida"
-      claveControl="cambiarClaveForm_claveNuevaRepetidaInput_textField"
+      idDeControl="cambiarClaveForm_claveNuevaRepetidaInput_textField"
       textoInicial={props.estado.clavenuevarepetida}
       alCambiar={(texto) => cubit.claveNuevaRepetidaCambiada(texto)}
       formulario={props.formulario}
@@ -108,15 +106,14 @@ function _ClaveNuevaRepetidaInput(props: ControlProps) {
   );
 }
 
-/** Passes no values: the call that follows takes them from the `enviando` state. */
-function _AceptarButton(props: { formulario: ClaveFormulario }) {
+// Sends no value: the call that follows takes them from the controller's `enviando` state.
+function _AceptarButton(props: { formulario: Formulario }) {
   const cubit = useControlador<CambiarClaveCubit>();
   return (
     <BotonPrincipal
-      claveControl="cambiarClaveForm_aceptar_raisedButton"
-      alPulsar={() => {
-        if (props.formulario.validar()) cubit.enviando();
-      }}
+      idDeControl="cambiarClaveForm_aceptar_raisedButton"
+      formulario={props.formulario}
+      enviar={() => cubit.enviando()}
     >
       Aceptar
     </BotonPrincipal>

@@ -7,6 +7,8 @@ import {
   TarjetaFormulario,
 } from "../../../compartido/tarjeta/tarjeta_formulario.tsx";
 
+const TITULO = "Restablecer contraseña";
+
 /** Either step of the reset: the card, the step's instruction, then its controls, centred. */
 export function RestablecerClavePaso(props: {
   /** The name of the step's form, its autofill group. */
@@ -15,8 +17,8 @@ export function RestablecerClavePaso(props: {
   children: ReactNode;
 }) {
   return (
-    <TarjetaFormulario etiqueta="Restablecer contraseña">
-      <CabeceraTarjeta titulo="Restablecer contraseña" />
+    <TarjetaFormulario etiqueta={TITULO}>
+      <CabeceraTarjeta titulo={TITULO} />
       <DivisorTarjeta />
       <div className="velio-hueco" />
       <FormularioAutorrelleno nombre={props.nombre}>

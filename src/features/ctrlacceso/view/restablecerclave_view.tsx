@@ -1,20 +1,18 @@
 import { useRef } from "react";
 import { BarraVolver } from "../../../compartido/tarjeta/barra_volver.tsx";
 import { FondoDegradado } from "../../../compartido/tarjeta/fondo_degradado.tsx";
-import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { barraMensajes } from "../../../platform/barra_mensajes.tsx";
-import { capaDeCarga } from "../../../platform/capa_de_carga.tsx";
-import { useEscucha } from "../../../platform/escucha.ts";
-import { useNavegador } from "../../../platform/navegador.tsx";
-import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
+import { useControlador } from "../../../platform/estado/ambito_ruta.tsx";
+import { useEscucha } from "../../../platform/estado/escucha.ts";
+import { useNavegador } from "../../../platform/navegacion/pila_de_pantallas.tsx";
+import { barraMensajes } from "../../../platform/widgets/barra_mensajes.tsx";
+import { capaDeCarga } from "../../../platform/widgets/capa_de_carga.tsx";
+import { CODIGO_INCORRECTO, type RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
 import {
   type RestablecerClaveState,
   RestablecerClaveStatus,
 } from "../cubit/restablecerclave_state.ts";
 import { RestablecerClaveFormCodigo } from "./restablecerclave_widget_form_codigo.tsx";
 import { RestablecerClaveFormEmail } from "./restablecerclave_widget_form_email.tsx";
-
-const CODIGO_INCORRECTO = "Código incorrecto";
 
 type Paso = "email" | "codigo";
 

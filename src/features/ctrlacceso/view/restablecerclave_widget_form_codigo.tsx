@@ -1,13 +1,13 @@
 import { CampoRequerido } from "../../../compartido/campos.tsx";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
-import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
+import { useControlador } from "../../../platform/estado/ambito_ruta.tsx";
+import { type Formulario, useFormulario } from "../../../platform/formularios/formulario.ts";
 import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
 import { RestablecerClavePaso } from "./restablecerclave_paso.tsx";
 
 /** The reset's second step: the code the service e-mailed. Made afresh, so it starts empty. */
 export function RestablecerClaveFormCodigo() {
-  const _formCodigoKey = useClaveFormulario();
+  const _formCodigoKey = useFormulario();
   return (
     <RestablecerClavePaso
       nombre="restablecerclave_codigo"
@@ -20,7 +20,7 @@ export function RestablecerClaveFormCodigo() {
 }
 
 interface ControlProps {
-  formulario: ClaveFormulario;
+  formulario: Formulario;
 }
 
 // A one-time code: the browser neither keeps it among its form data nor offers it as a user name.
@@ -31,22 +31,21 @@ function _CodigoInput(props: ControlProps) {
       etiqueta="Código"
       autocompletar="one-time-code"
       nombre="codigo"
-      claveControl="restablecerClaveForm_codigoInput_textField"
+      idDeControl="restablecerClaveForm_codigoInput_textField"
       alCambiar={(texto) => cubit.codigoCambiado(texto)}
       formulario={props.formulario}
     />
   );
 }
 
-// The typed code is already in the state, put there by every change of the field.
+// Sends no value: the comparison takes the typed code from the controller's state.
 function _EnviarCodigoButton(props: ControlProps) {
   const cubit = useControlador<RestablecerClaveCubit>();
   return (
     <BotonPrincipal
-      claveControl="restablecerClaveForm_EnviarCodigoButton"
-      alPulsar={() => {
-        if (props.formulario.validar()) cubit.enviandoCodigo();
-      }}
+      idDeControl="restablecerClaveForm_EnviarCodigoButton"
+      formulario={props.formulario}
+      enviar={() => cubit.enviandoCodigo()}
     >
       Enviar
     </BotonPrincipal>

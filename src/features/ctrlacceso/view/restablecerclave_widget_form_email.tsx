@@ -1,20 +1,20 @@
 import { CampoRequerido } from "../../../compartido/campos.tsx";
 import { BotonPrincipal } from "../../../compartido/tarjeta/boton_principal.tsx";
-import { useControlador } from "../../../platform/ambito_ruta.tsx";
-import { type ClaveFormulario, useClaveFormulario } from "../../../platform/clave_formulario.ts";
-import { IconoCorreo } from "../../../platform/iconos.tsx";
+import { useControlador } from "../../../platform/estado/ambito_ruta.tsx";
+import { type Formulario, useFormulario } from "../../../platform/formularios/formulario.ts";
+import { IconoCorreo } from "../../../platform/widgets/iconos.tsx";
+import { cadena } from "../../../validacion/cadena.ts";
 import { email } from "../../../validacion/email.ts";
 import { requerido } from "../../../validacion/requerido.ts";
-import { cadena } from "../../../validacion/validador.ts";
 import type { RestablecerClaveCubit } from "../cubit/restablecerclave_cubit.ts";
 import type { RestablecerClaveState } from "../cubit/restablecerclave_state.ts";
 import { RestablecerClavePaso } from "./restablecerclave_paso.tsx";
 
-const comprobacionEmail = cadena(requerido, email);
+const validadorEmail = cadena(requerido, email);
 
 /** The reset's first step: the account's e-mail address, to which the service sends a code. */
 export function RestablecerClaveFormEmail(props: { estado: RestablecerClaveState }) {
-  const _formularioKey = useClaveFormulario();
+  const _formularioKey = useFormulario();
   return (
     <RestablecerClavePaso
       nombre="restablecerclave_email"
@@ -27,7 +27,7 @@ export function RestablecerClaveFormEmail(props: { estado: RestablecerClaveState
 }
 
 interface ControlProps {
-  formulario: ClaveFormulario;
+  formulario: Formulario;
   estado: RestablecerClaveState;
 }
 
@@ -41,26 +41,23 @@ function _EmailInput(props: ControlProps) {
       icono={<IconoCorreo />}
       autocompletar="email"
       nombre="email"
-      claveControl="restablecerClaveForm_emailInput_textField"
+      idDeControl="restablecerClaveForm_emailInput_textField"
       textoInicial={props.estado.email}
       alCambiar={(texto) => cubit.emailCambiado(texto)}
       formulario={props.formulario}
-      comprobacion={comprobacionEmail}
+      validador={validadorEmail}
       modoTeclado="email"
     />
   );
 }
 
-function _EnviarEmailButton(props: { formulario: ClaveFormulario }) {
+function _EnviarEmailButton(props: { formulario: Formulario }) {
   const cubit = useControlador<RestablecerClaveCubit>();
-  const { formulario } = props;
   return (
     <BotonPrincipal
-      claveControl="restablecerClaveForm_EnviarEmailButton"
-      // The controller's current state: the rendered one lags a frame behind the last key.
-      alPulsar={() => {
-        if (formulario.validar()) cubit.enviandoEmail(cubit.state.email);
-      }}
+      idDeControl="restablecerClaveForm_EnviarEmailButton"
+      formulario={props.formulario}
+      enviar={() => cubit.enviandoEmail(cubit.state.email)}
     >
       Enviar
     </BotonPrincipal>

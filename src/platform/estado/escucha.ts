@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
+import { enElSiguienteFotograma } from "../tiempo/fotograma.ts";
 import type { Cubit } from "./cubit.ts";
-import { enElSiguienteFotograma } from "./fotograma.ts";
 
 export interface Escucha<S> {
   /** Runs first, once per delivered state (overlay, message bar, navigation). */

@@ -1,8 +1,6 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { trasElFotograma } from "./fotograma.ts";
-
-/** A field's check: nothing when the text passes, else the message to show under the field. */
-export type Comprobacion = (texto: string) => string | undefined;
+import { trasElFotograma } from "../tiempo/fotograma.ts";
+import type { Validador } from "./validador.ts";
 
 interface CampoRegistrado {
   validar(): boolean;
@@ -14,7 +12,7 @@ interface CampoRegistrado {
  * Identifies one form and validates its fields on demand only: each field shows the message of its
  * check until the next validation, and the first field that failed takes the focus.
  */
-export class ClaveFormulario {
+export class Formulario {
   readonly #campos = new Set<CampoRegistrado>();
 
   registrar(campo: CampoRegistrado): () => void {
@@ -33,11 +31,11 @@ export class ClaveFormulario {
   }
 }
 
-/** A form key that lives as long as the component that made it. */
-export function useClaveFormulario(): ClaveFormulario {
-  const clave = useRef<ClaveFormulario | null>(null);
-  clave.current ??= new ClaveFormulario();
-  return clave.current;
+/** A form that lives as long as the component that made it. */
+export function useFormulario(): Formulario {
+  const formulario = useRef<Formulario | null>(null);
+  formulario.current ??= new Formulario();
+  return formulario.current;
 }
 
 export interface MensajeDeCampo {
@@ -51,22 +49,22 @@ export interface MensajeDeCampo {
  * form validates, the check from the field's latest render.
  */
 export function useCampoValidado(
-  formulario: ClaveFormulario | undefined,
-  comprobacion: Comprobacion | undefined,
+  formulario: Formulario | undefined,
+  validador: Validador | undefined,
   texto: { readonly current: string },
   elemento: Readonly<RefObject<HTMLElement | null>>,
   idioma?: () => string,
 ): MensajeDeCampo | undefined {
   const [mensaje, setMensaje] = useState<MensajeDeCampo | undefined>(undefined);
-  const ultimo = useRef({ comprobacion, idioma });
-  ultimo.current = { comprobacion, idioma };
+  const ultimo = useRef({ validador, idioma });
+  ultimo.current = { validador, idioma };
 
   useLayoutEffect(() => {
     if (!formulario) return;
     return formulario.registrar({
       validar: () => {
-        const { comprobacion: comprobar, idioma: idiomaActual } = ultimo.current;
-        const resultado = comprobar?.(texto.current);
+        const { validador: validar, idioma: idiomaActual } = ultimo.current;
+        const resultado = validar?.(texto.current);
         setMensaje(
           resultado === undefined ? undefined : { texto: resultado, idioma: idiomaActual?.() },
         );

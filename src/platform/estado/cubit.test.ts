@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { vaciarCola } from "../pruebas/cubit_en_prueba.ts";
+import { vaciarCola } from "../../pruebas/cubit_en_prueba.ts";
 import {
   type BlocObserver,
   type Change,

@@ -31,12 +31,12 @@ export interface BlocObserver {
 let observadorDelAmbito: BlocObserver | undefined;
 
 /**
- * Runs `crear` inside the scope of `observer`: every state holder made during the call reports to
+ * Runs `crear` inside the scope of `observador`: every state holder made during the call reports to
  * it. Holders made outside any scope have no observer.
  */
-export function enAmbitoDeObservador<T>(observer: BlocObserver | undefined, crear: () => T): T {
+export function enAmbitoDeObservador<T>(observador: BlocObserver | undefined, crear: () => T): T {
   const anterior = observadorDelAmbito;
-  observadorDelAmbito = observer;
+  observadorDelAmbito = observador;
   try {
     return crear();
   } finally {
@@ -62,7 +62,7 @@ export abstract class Cubit<S> {
   #state: S;
   #emitido = false;
   #cerrado = false;
-  readonly #observer = observadorDelAmbito;
+  readonly #observador = observadorDelAmbito;
   readonly #oyentes = new Set<Oyente<S>>();
   readonly #pendientes: S[] = [];
 
@@ -81,11 +81,11 @@ export abstract class Cubit<S> {
   protected emit(state: S): void {
     if (this.#cerrado) {
       const error = new StateError("Cannot emit new states after calling close");
-      this.#observer?.onError(this as Cubit<unknown>, error);
+      this.#observador?.onError(this as Cubit<unknown>, error);
       throw error;
     }
     if (this.#emitido && iguales(state, this.#state)) return;
-    this.#observer?.onChange(this as Cubit<unknown>, new Change(this.#state, state));
+    this.#observador?.onChange(this as Cubit<unknown>, new Change(this.#state, state));
     this.#state = state;
     this.#emitido = true;
     this.#pendientes.push(state);

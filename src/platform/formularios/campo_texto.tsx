@@ -14,8 +14,9 @@ import {
   useRef,
   useState,
 } from "react";
-import { type ClaveFormulario, type Comprobacion, useCampoValidado } from "./clave_formulario.ts";
-import { IconoOcultar, IconoVer } from "./iconos.tsx";
+import { IconoOcultar, IconoVer } from "../widgets/iconos.tsx";
+import { type Formulario, useCampoValidado } from "./formulario.ts";
+import type { Validador } from "./validador.ts";
 import "./campo_texto.css";
 
 const AVISO_MAYUSCULAS = "Bloq Mayús activado";
@@ -29,11 +30,11 @@ export interface CampoTextoProps {
   /** The `autocomplete` token that password managers read. */
   autocompletar: string;
   nombre?: string;
-  claveControl?: string;
+  idDeControl?: string;
   textoInicial?: string;
   alCambiar: (texto: string) => void;
-  formulario?: ClaveFormulario;
-  comprobacion?: Comprobacion;
+  formulario?: Formulario;
+  validador?: Validador;
   /** The language the check's messages come in, so screen readers speak them right. */
   idiomaMensajes?: () => string;
   /** A password field: masked, with a show/hide toggle at its end. */
@@ -61,7 +62,7 @@ export function CampoTexto(props: CampoTextoProps) {
   const [oculto, setOculto] = useState(true);
   const mensaje = useCampoValidado(
     props.formulario,
-    props.comprobacion,
+    props.validador,
     texto,
     elemento,
     props.idiomaMensajes,
@@ -112,7 +113,7 @@ export function CampoTexto(props: CampoTextoProps) {
           props.alCambiar(texto.current);
         }}
         inputProps={{
-          "data-testid": props.claveControl,
+          "data-testid": props.idDeControl,
           inputMode: props.modoTeclado,
           autoCapitalize: "none",
           autoCorrect: "off",

@@ -3,10 +3,12 @@ import type { BlocObserver } from "./cubit.ts";
 
 const ObservadorContext = createContext<BlocObserver | undefined>(undefined);
 
-/** Everything rendered inside reports its state holders to `observer`. */
-export function AmbitoObservador(props: { observer: BlocObserver; children: ReactNode }) {
+/** Everything rendered inside reports its state holders to `observador`. */
+export function AmbitoObservador(props: { observador: BlocObserver; children: ReactNode }) {
   return (
-    <ObservadorContext.Provider value={props.observer}>{props.children}</ObservadorContext.Provider>
+    <ObservadorContext.Provider value={props.observador}>
+      {props.children}
+    </ObservadorContext.Provider>
   );
 }
 

@@ -3,7 +3,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { createElement } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { Ruta } from "./navegador.tsx";
+import type { Ruta } from "./navegador.ts";
 import { rutaDiferida } from "./ruta_diferida.ts";
 
 // The toolkit's global styles would load a second copy of Preact beside the tests' own; what the

@@ -1,9 +1,4 @@
-/**
- * Keeps the browser's history in step with the screen stack, so that the browser's back button is
- * the system back key. History holds one entry per screen (and a spare one while something needs
- * to catch the back key, such as the loading overlay); an entry carries only an opaque id, never a
- * route's argument.
- */
+/** A history entry the screen stack wants: its screen's id and the address it shows. */
 export interface EntradaDeseada {
   id: string;
   ruta: string;
@@ -20,6 +15,12 @@ const idDe = (estado: unknown): string | undefined =>
     ? (estado as EstadoEntrada).velio
     : undefined;
 
+/**
+ * Keeps the browser's history in step with the screen stack, so that the browser's back button is
+ * the system back key. History holds one entry per screen (and a spare one while something needs
+ * to catch the back key, such as the loading overlay); an entry carries only an opaque id, never a
+ * route's argument.
+ */
 export class Historial {
   /** The entries this app made, oldest first, as far as the browser still has them. */
   #entradas: string[] = [];

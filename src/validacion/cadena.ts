@@ -1,5 +1,4 @@
-/** A field check: `undefined` when the text passes, otherwise the message to show under the field. */
-export type Validador = (texto: string | undefined) => string | undefined;
+import type { Validador } from "../platform/formularios/validador.ts";
 
 /** Runs the checks in order on the same text; the first message ends the chain. */
 export function cadena(...validadores: readonly Validador[]): Validador {

@@ -1,7 +1,7 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { createElement, useEffect, useState } from "react";
-import type { Controlador } from "./ambito_ruta.tsx";
-import type { Ruta } from "./navegador.tsx";
+import type { Controlador } from "../estado/ambito_ruta.tsx";
+import type { Ruta } from "./navegador.ts";
 
 const MARCA_EN_CAMINO = "data-pantalla-en-camino";
 

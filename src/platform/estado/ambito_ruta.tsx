@@ -18,12 +18,12 @@ const RutaContext = createContext<Proveedor | undefined>(undefined);
  * when the screen is removed.
  */
 export function AmbitoRuta(props: { crear: () => Controlador; children: ReactNode }) {
-  const observer = useObservadorDelAmbito();
+  const observador = useObservadorDelAmbito();
   const creado = useRef<Controlador | undefined>(undefined);
   const proveedor = useRef<Proveedor | undefined>(undefined);
   proveedor.current ??= {
     obtener: () => {
-      creado.current ??= enAmbitoDeObservador(observer, props.crear);
+      creado.current ??= enAmbitoDeObservador(observador, props.crear);
       return creado.current;
     },
   };

@@ -1,6 +1,6 @@
+import type { Validador } from "../../../platform/formularios/validador.ts";
 import { type Idioma, idiomaDeMensajes } from "../../../validacion/idioma_de_mensajes.ts";
 import { requerido } from "../../../validacion/requerido.ts";
-import type { Validador } from "../../../validacion/validador.ts";
 
 export const MENSAJE_IGUAL_QUE_LA_ACTUAL = "Contraseña nueva igual que la actual.";
 export const MENSAJE_MAL_REPETIDA = "Contraseña nueva mal repetida.";
@@ -23,12 +23,12 @@ export function bienRepetida(clavenueva: string | undefined): Validador {
  * which language the message of its latest run came in.
  */
 export function requeridaYPropia(propia: Validador): {
-  comprobacion: Validador;
+  validador: Validador;
   idiomaMensajes: () => Idioma;
 } {
   let idioma: Idioma = "es";
   return {
-    comprobacion: (texto) => {
+    validador: (texto) => {
       const vacia = requerido(texto);
       if (vacia !== undefined) {
         idioma = idiomaDeMensajes();

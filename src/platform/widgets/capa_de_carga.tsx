@@ -1,7 +1,14 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import { enfocarPantalla, sePuedeEnfocar } from "./foco.ts";
-import { enElSiguienteFotograma, trasElFotograma } from "./fotograma.ts";
-import type { Navegador } from "./navegador.tsx";
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { enfocarPantalla, sePuedeEnfocar } from "../navegacion/foco.ts";
+import type { Navegador } from "../navegacion/navegador.ts";
+import { enElSiguienteFotograma, trasElFotograma } from "../tiempo/fotograma.ts";
 import { SpinningLines } from "./spinning_lines.tsx";
 
 /**
@@ -13,6 +20,8 @@ class EstadoCapaDeCarga {
   #mostrado = false;
   #programado = false;
   readonly #oyentes = new Set<() => void>();
+  #bloquearAtras: (() => () => void) | undefined;
+  #dejarAtras: (() => void) | undefined;
 
   mostrar(): void {
     this.#pedir(true);
@@ -31,12 +40,37 @@ class EstadoCapaDeCarga {
     return () => this.#oyentes.delete(oyente);
   };
 
+  /**
+   * How the back key is caught while the overlay is up: from the request to show it, so that the
+   * history's spare entry is in place before the frame that draws it and out of that frame, until
+   * the frame that hides it.
+   */
+  bloquearAtrasCon(bloquear: () => () => void): () => void {
+    this.#bloquearAtras = bloquear;
+    if (this.#pedido) this.#bloquear();
+    return () => {
+      this.#dejar();
+      this.#bloquearAtras = undefined;
+    };
+  }
+
+  #bloquear(): void {
+    this.#dejarAtras ??= this.#bloquearAtras?.();
+  }
+
+  #dejar(): void {
+    this.#dejarAtras?.();
+    this.#dejarAtras = undefined;
+  }
+
   #pedir(mostrar: boolean): void {
     this.#pedido = mostrar;
+    if (mostrar) this.#bloquear();
     if (this.#programado) return;
     this.#programado = true;
     enElSiguienteFotograma(() => {
       this.#programado = false;
+      if (!this.#pedido) this.#dejar();
       if (this.#mostrado === this.#pedido) return;
       this.#mostrado = this.#pedido;
       for (const oyente of [...this.#oyentes]) oyente();
@@ -48,6 +82,7 @@ export const capaDeCarga = new EstadoCapaDeCarga();
 
 /** 0xFFB5A77A at 80 % opacity. */
 const COLOR_CAPA = "rgba(181, 167, 122, 0.8)";
+const CARGANDO = "Cargando";
 
 /**
  * Lays the overlay over `children`. While shown it takes every pointer event, makes the screens
@@ -55,10 +90,17 @@ const COLOR_CAPA = "rgba(181, 167, 122, 0.8)";
  */
 export function CapaDeCarga(props: { navegador: Navegador; children: ReactNode }) {
   const mostrado = useSyncExternalStore(capaDeCarga.suscribir, () => capaDeCarga.mostrado);
+  // Hidden, the layer stays in the page until the frame that hid it is drawn.
+  const [enLaPagina, setEnLaPagina] = useState(mostrado);
   const capa = useRef<HTMLDivElement>(null);
   const pantallas = useRef<HTMLDivElement>(null);
   const focoPrevio = useRef<Element | null>(null);
   const { navegador } = props;
+
+  useEffect(
+    () => capaDeCarga.bloquearAtrasCon(() => navegador.interceptarAtras(() => {})),
+    [navegador],
+  );
 
   // A screen removed in the middle of its call never hears the outcome, so the overlay it showed
   // goes with it instead of leaving the app blocked.
@@ -73,25 +115,24 @@ export function CapaDeCarga(props: { navegador: Navegador; children: ReactNode }
 
   useLayoutEffect(() => {
     if (mostrado) {
+      setEnLaPagina(true);
       focoPrevio.current = document.activeElement;
-      const capaMostrada = capa.current;
-      const enfocar = trasElFotograma(() => capaMostrada?.focus());
-      const dejarAtras = navegador.interceptarAtras(() => {});
-      return () => {
-        clearTimeout(enfocar);
-        dejarAtras();
-      };
+      // In the frame that draws the layer, whose styles that frame brings up to date anyway:
+      // later, whatever changed after the frame would have to be restyled first.
+      capa.current?.focus();
+      return undefined;
     }
     const foco = focoPrevio.current;
     focoPrevio.current = null;
-    if (!foco) return undefined;
     // The screens' own changes of this frame (a form replaced by the next one, a screen opened or
-    // removed) come first. Where the focus was is gone with them: the screen on top takes it.
-    const devolver = trasElFotograma(() => {
+    // removed) come first. Where the focus was is gone with them: the screen on top takes it,
+    // before the hidden layer that held it is taken apart.
+    const retirar = trasElFotograma(() => {
       const cima = pantallas.current?.querySelector<HTMLElement>(".velio-pantalla:not([inert])");
-      if (cima) enfocarPantalla(cima, sePuedeEnfocar(foco) ? foco : navegador.focoDeVuelta);
+      if (foco && cima) enfocarPantalla(cima, sePuedeEnfocar(foco) ? foco : navegador.focoDeVuelta);
+      setEnLaPagina(false);
     });
-    return () => clearTimeout(devolver);
+    return retirar;
   }, [mostrado, navegador]);
 
   return (
@@ -99,14 +140,14 @@ export function CapaDeCarga(props: { navegador: Navegador; children: ReactNode }
       <div ref={pantallas} inert={mostrado} aria-busy={mostrado || undefined}>
         {props.children}
       </div>
-      {mostrado && (
+      {(mostrado || enLaPagina) && (
         // A modal layer: it holds the focus, and Tab finds nothing beneath it to move to.
         <div
           ref={capa}
           dir="ltr"
           role="dialog"
           aria-modal="true"
-          aria-label="Cargando"
+          aria-label={CARGANDO}
           tabIndex={-1}
           data-testid="loadingOverlay"
           onKeyDown={(evento) => {
@@ -117,14 +158,14 @@ export function CapaDeCarga(props: { navegador: Navegador; children: ReactNode }
             inset: 0,
             zIndex: 2000,
             background: COLOR_CAPA,
-            display: "flex",
+            display: mostrado ? "flex" : "none",
             alignItems: "center",
             justifyContent: "center",
             outline: "none",
             touchAction: "none",
           }}
         >
-          <div role="progressbar" aria-label="Cargando">
+          <div role="progressbar" aria-label={CARGANDO}>
             <SpinningLines
               color="#FFFFFF"
               tamano={120}

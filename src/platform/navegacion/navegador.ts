@@ -1,16 +1,7 @@
-import {
-  type ComponentType,
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-} from "react";
-import { AmbitoRuta, type Controlador } from "./ambito_ruta.tsx";
-import { enfocarPantalla } from "./foco.ts";
+import type { ComponentType } from "react";
+import type { Controlador } from "../estado/ambito_ruta.tsx";
+import { trasElFotograma } from "../tiempo/fotograma.ts";
 import { Historial } from "./historial.ts";
-import type { MyCustomScrollBehavior } from "./my_custom_scroll_behavior.ts";
 
 /** A named route: its screen and the controller each opening of it gets. */
 export interface Ruta {
@@ -21,7 +12,7 @@ export interface Ruta {
 
 export type TablaDeRutas = Readonly<Record<string, Ruta>>;
 
-interface Pantalla {
+export interface Pantalla {
   readonly id: string;
   readonly ruta: string;
   /** Lives in memory only: never in the address, the history entry or any storage. */
@@ -46,6 +37,7 @@ export class Navegador {
   #focoDeVuelta: Element | null = null;
   readonly #oyentes = new Set<() => void>();
   readonly #interceptores = new Set<() => void>();
+  #reconciliacionPendiente = false;
   readonly #reserva = `${prefijo}-reserva`;
   readonly #historial = new Historial(
     () => this.#entradasDeseadas(),
@@ -92,14 +84,28 @@ export class Navegador {
     if (fin < this.#pantallas.length) this.#cambiar(this.#pantallas.slice(0, fin));
   }
 
-  /** While registered, the back key calls `consumir` instead of leaving the top screen. */
+  /**
+   * While registered, the back key calls `consumir` instead of leaving the top screen. Let go, the
+   * spare history entry that lets the back key land inside the app is taken back once the current
+   * frame is drawn: a change of the history is slow, and that frame may be the one that shows the
+   * outcome the member waits for.
+   */
   interceptarAtras(consumir: () => void): () => void {
     this.#interceptores.add(consumir);
     this.#historial.reconciliar();
     return () => {
       this.#interceptores.delete(consumir);
-      this.#historial.reconciliar();
+      this.#reconciliarTrasElFotograma();
     };
+  }
+
+  #reconciliarTrasElFotograma(): void {
+    if (this.#reconciliacionPendiente) return;
+    this.#reconciliacionPendiente = true;
+    trasElFotograma(() => {
+      this.#reconciliacionPendiente = false;
+      this.#historial.reconciliar();
+    });
   }
 
   suscribir = (oyente: () => void): (() => void) => {
@@ -137,92 +143,4 @@ export class Navegador {
     }
     if (indice + 1 < this.#pantallas.length) this.#cambiar(this.#pantallas.slice(0, indice + 1));
   }
-}
-
-const NavegadorContext = createContext<Navegador | undefined>(undefined);
-
-export function useNavegador(): Navegador {
-  const navegador = useContext(NavegadorContext);
-  if (!navegador) throw new Error("useNavegador needs the screen stack");
-  return navegador;
-}
-
-function CapaPantalla(props: {
-  pantalla: Pantalla;
-  ruta: Ruta;
-  enCima: boolean;
-  desplazamiento: MyCustomScrollBehavior;
-}) {
-  const capa = useRef<HTMLDivElement>(null);
-  const { pantalla, ruta, enCima, desplazamiento } = props;
-  const Vista = ruta.vista;
-
-  useEffect(() => {
-    const elemento = capa.current;
-    return elemento ? desplazamiento.adjuntar(elemento) : undefined;
-  }, [desplazamiento]);
-
-  return (
-    <div
-      ref={capa}
-      className="velio-pantalla"
-      data-ruta={pantalla.ruta}
-      tabIndex={-1}
-      inert={!enCima}
-      aria-hidden={enCima ? undefined : true}
-      style={{
-        position: "absolute",
-        inset: 0,
-        overflow: "auto",
-        outline: "none",
-        visibility: enCima ? "visible" : "hidden",
-      }}
-    >
-      <AmbitoRuta crear={ruta.crearControlador}>
-        <Vista argumentos={pantalla.argumentos} />
-      </AmbitoRuta>
-    </div>
-  );
-}
-
-/** Renders the screen stack and keeps the focus with the screen on top. */
-export function PilaDePantallas(props: {
-  navegador: Navegador;
-  desplazamiento: MyCustomScrollBehavior;
-}) {
-  const { navegador, desplazamiento } = props;
-  const pantallas = useSyncExternalStore(navegador.suscribir, () => navegador.pantallas);
-  const contenedor = useRef<HTMLDivElement>(null);
-  const cimaAnterior = useRef<Pantalla | undefined>(undefined);
-
-  useEffect(() => navegador.conectar(), [navegador]);
-
-  useLayoutEffect(() => {
-    const cima = pantallas.at(-1);
-    const anterior = cimaAnterior.current;
-    cimaAnterior.current = cima;
-    if (!cima || !anterior || anterior === cima) return;
-    // The layers stand in the stack's order; the top one is the last.
-    const capa = contenedor.current?.lastElementChild;
-    if (capa instanceof HTMLElement) enfocarPantalla(capa, navegador.focoDeVuelta);
-  }, [pantallas, navegador]);
-
-  return (
-    <NavegadorContext.Provider value={navegador}>
-      <div ref={contenedor} style={{ position: "fixed", inset: 0 }}>
-        {pantallas.map((pantalla, indice) => {
-          const ruta = navegador.rutas[pantalla.ruta] as Ruta;
-          return (
-            <CapaPantalla
-              key={pantalla.id}
-              pantalla={pantalla}
-              ruta={ruta}
-              enCima={indice === pantallas.length - 1}
-              desplazamiento={desplazamiento}
-            />
-          );
-        })}
-      </div>
-    </NavegadorContext.Provider>
-  );
 }

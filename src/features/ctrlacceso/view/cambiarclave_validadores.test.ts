@@ -6,7 +6,7 @@ import {
   MENSAJE_IGUAL_QUE_LA_ACTUAL,
   MENSAJE_MAL_REPETIDA,
   requeridaYPropia,
-} from "./cambiarclave_comprobaciones.ts";
+} from "./cambiarclave_validadores.ts";
 
 describe("distintaDeLaActual", () => {
   test.each([
@@ -39,21 +39,21 @@ describe("requeridaYPropia", () => {
   afterEach(() => establecerIdiomaDeMensajes("en"));
 
   test("the required check runs first and stops the own one", () => {
-    const { comprobacion } = requeridaYPropia(bienRepetida(undefined));
-    expect(comprobacion("   ")).toBe("This field cannot be empty.");
-    expect(comprobacion(undefined)).toBe("This field cannot be empty.");
-    expect(comprobacion("x")).toBe(MENSAJE_MAL_REPETIDA);
+    const { validador } = requeridaYPropia(bienRepetida(undefined));
+    expect(validador("   ")).toBe("This field cannot be empty.");
+    expect(validador(undefined)).toBe("This field cannot be empty.");
+    expect(validador("x")).toBe(MENSAJE_MAL_REPETIDA);
   });
 
   test("tells the language of the message its latest run gave", () => {
     establecerIdiomaDeMensajes("en");
-    const { comprobacion, idiomaMensajes } = requeridaYPropia(distintaDeLaActual("a"));
-    comprobacion("");
+    const { validador, idiomaMensajes } = requeridaYPropia(distintaDeLaActual("a"));
+    validador("");
     expect(idiomaMensajes()).toBe("en");
-    comprobacion("a");
+    validador("a");
     expect(idiomaMensajes()).toBe("es");
     establecerIdiomaDeMensajes("es");
-    comprobacion("");
+    validador("");
     expect(idiomaMensajes()).toBe("es");
   });
 });

@@ -1,4 +1,4 @@
-import { enElSiguienteFotograma, trasElFotograma } from "./fotograma.ts";
+import { enElSiguienteFotograma, trasElFotograma } from "../tiempo/fotograma.ts";
 
 interface ConstructorCredencial {
   new (datos: { id: string; password: string }): Credential;
