@@ -289,6 +289,9 @@ test.describe("password reset against the trial service", () => {
     await pedirCodigo(page, miembro.email);
     // Whoever asked holds the code from the reply, without the mailbox.
     await enviarCodigo(page, (await (await respuesta).json()).codigo);
+    // The request is stored after the reply, from the service's own thread: once its e-mail is
+    // out, the request is there to be found, unconfirmed. Unwaited, a loaded machine lost the race.
+    const enlace = await enlaceDelCorreo(miembro.email);
 
     const nueva = `${miembro.clave} elegida`;
     await page.getByTestId(CAMBIO.usuario).fill(miembro.usuario);
@@ -301,7 +304,7 @@ test.describe("password reset against the trial service", () => {
     await expect(page.getByTestId(CAMBIO.repetida)).toHaveValue(nueva);
 
     const correo = await context.newPage();
-    await correo.goto(await enlaceDelCorreo(miembro.email));
+    await correo.goto(enlace);
     await correo.getByRole("button", { name: "Confirmar" }).click();
     await expect(correo.getByRole("heading", { name: "Tu código" })).toBeVisible();
     await correo.close();

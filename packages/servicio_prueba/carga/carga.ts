@@ -1,15 +1,37 @@
 // A bounded load run against the trial service at its real password cost, in a process of its
-// own on the loopback interface only, behind a trusted proxy of its own (each simulated caller sends its address in
-// X-Forwarded-For, as a studio's reverse proxy would). Two phases of the same steady traffic:
-// members logging in from home (a share with typing mistakes), the app's page being fetched,
-// and an attacker guessing at a few accounts; the second phase adds a flood of guesses at
-// invented user names, each from a new address, as a botnet would send them. It prints the
-// page's and the members' latency in both phases side by side, and checks that no request
-// fails with a 5xx or on the way, that every right password of a member gets in during the
-// flood too, that the attacker's guesses are slowed while the member is never locked out, and
-// that the log holds no user name. Exits 1 when a check fails.
-import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+// own on the loopback interface only, behind a trusted proxy of its own (each simulated caller
+// sends its address in X-Forwarded-For, as a studio's reverse proxy would).
+//
+// Every phase carries the same steady traffic: the app's page being fetched, members logging in
+// from home (a share with typing mistakes), members logging in from an address the service has
+// never seen, and an attacker guessing at a few accounts. The first phase has nothing else; each
+// of the others adds one attack on the hashing line: a burst from one caller, a flood from many
+// callers (in a few network blocks, then each in a block of its own), an account known from
+// 300 addresses flooding its own log-ins, and one reset token sent in 300 changes at once. Then
+// 20 000 half-sent requests are held open, from one address and from a hundred.
+//
+// It prints the page's and both kinds of members' latency in each phase beside the first one's,
+// and checks that no member's request fails with a 5xx or on the way, that every right password
+// of a member from home gets in, that a member on a new address gets in whenever the attack
+// comes from one caller, that the attacker's guesses are slowed while the member is never locked
+// out, that the process outlives the held connections and lets a member in while they are
+// held and once they are released, and that the log holds no user name. Exits 1 when a check fails. The targets for
+// each attack (a member on a new address in under 2 s at the median, a member from home under
+// twice the first phase's p95) are printed beside the figures, met or not: they are timings,
+// which another program on the machine can stretch.
+import { type ChildProcess, spawn } from "node:child_process";
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { request } from "node:http";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { leerAjustes, RAIZ } from "../src/ajustes.ts";
@@ -21,13 +43,24 @@ const MIEMBROS = 12;
 const ATACADAS = 4;
 const CADA_PAGINA_MS = 250;
 const CADA_ACCESO_MS = 400;
+const CADA_ACCESO_NUEVO_MS = 1000;
 /** One log-in in this many of a member carries a typing mistake. */
 const CADA_ERRATA = 8;
 const CADA_ATAQUE_MS = 1000;
 const RAFAGA_DE_ATAQUE = 3;
-const INUNDACION = { maximo: 2000, aLaVez: 64 };
+const RAFAGA_DE_UNO = { intentos: 400, cada: 2000 };
+const INUNDACION = { direcciones: 2000, aLaVez: 64 };
+const DIRECCIONES_DE_LA_CUENTA = 300;
+const CAMBIOS_CON_UNA_FICHA = { aLaVez: 300, cada: 2000 };
+const RETENIDAS = { total: 20_000, procesos: 4 };
 const RESTABLECIMIENTOS = 10;
 const FALLOS_SIN_ESPERA = 5;
+const MEDIANA_MAXIMA_NUEVO_MS = 2000;
+const P95_MAXIMO_FRENTE_A_REPOSO = 2;
+/** Attacks from fewer callers than this may not refuse a member on a new address as busy. */
+const POCOS_LLAMANTES = 50;
+
+const API = "/proxy_velio_api/velio_api/ctrlacceso";
 
 interface Cuenta {
   usuario: string;
@@ -37,17 +70,31 @@ interface Cuenta {
   casa: string;
 }
 
-const cuentas: Cuenta[] = Array.from({ length: MIEMBROS + ATACADAS }, (_, i) => ({
-  usuario: `carga${i}`,
+const cuenta = (i: number, usuario = `carga${i}`): Cuenta => ({
+  usuario,
   clave: `Clave de carga ${i} ñ/?`,
-  email: `carga${i}@carga.velio-yoga.example`,
+  email: `${usuario}@carga.velio-yoga.example`,
   casa: `10.1.0.${i + 1}`,
-}));
+});
+const cuentas: Cuenta[] = Array.from({ length: MIEMBROS + ATACADAS }, (_, i) => cuenta(i));
 const habituales = cuentas.slice(0, MIEMBROS);
 const atacadas = cuentas.slice(MIEMBROS);
+/** The account of an insider, who logs in from many addresses and then floods it. */
+const interna = cuenta(50, "cargainterna");
+/** The account whose reset token the attacker sends in many changes at once. */
+const conFicha = cuenta(51, "cargaficha");
 const ATACANTE = "192.0.2.66";
+const UN_LLAMANTE = "198.51.100.200";
 
-type Desenlace = "dentro" | "credenciales" | "espera" | "ocupado" | "otro" | "5xx" | "transporte";
+type Desenlace =
+  | "dentro"
+  | "credenciales"
+  | "espera"
+  | "ocupado"
+  | "sin presupuesto"
+  | "otro"
+  | "5xx"
+  | "transporte";
 
 interface Medida {
   ms: number;
@@ -66,13 +113,96 @@ const cifras = (medidas: Medida[]) => {
   return `p50 ${percentil(ms, 50).toFixed(0)} ms, p95 ${percentil(ms, 95).toFixed(0)} ms (n=${ms.length})`;
 };
 
+const cuantas = (medidas: Medida[], desenlace: Desenlace) =>
+  medidas.filter((m) => m.desenlace === desenlace).length;
+
+/** The `n`th address from 10.`base`.0.1 on, each in a /24 of its own. */
+const enSuRed = (base: number, n: number) => `10.${base + (n >> 8)}.${n & 255}.1`;
+
+// A helper process that holds connections open, each with half a request sent: one process
+// cannot hold 20 000 of them within its open-files limit. It reports how many the service
+// kept, then lets them all go when its input closes.
+async function retener(puerto: number, direcciones: string[], cuantasPorProceso: number) {
+  const abiertas = new Set<Socket>();
+  let cerradas = 0;
+  let siguiente = 0;
+  const abrir = () =>
+    new Promise<void>((listo) => {
+      const desde = direcciones[siguiente % direcciones.length];
+      siguiente += 1;
+      const conexion = connect({ host: "127.0.0.1", port: puerto, localAddress: desde });
+      conexion.on("error", () => {});
+      conexion.once("connect", () => {
+        abiertas.add(conexion);
+        conexion.write(`POST ${API}/acceder/x/ HTTP/1.1\r\nHost: 127.0.0.1:${puerto}\r\n`);
+        listo();
+      });
+      conexion.once("close", () => {
+        if (abiertas.delete(conexion)) cerradas += 1;
+        listo();
+      });
+    });
+  // A few hundred connecting at once: the listening queue holds no more.
+  await Promise.all(
+    Array.from({ length: 128 }, async () => {
+      while (siguiente < cuantasPorProceso) await abrir();
+    }),
+  );
+  await esperar(500);
+  process.stdout.write(`${JSON.stringify({ retenidas: abiertas.size, cerradas })}\n`);
+  process.stdin.resume();
+  process.stdin.once("end", () => {
+    for (const conexion of abiertas) conexion.resetAndDestroy();
+    process.exit(0);
+  });
+}
+
+/** Starts the helpers; settles once they all hold their connections. */
+async function retenerDesde(puerto: number, direcciones: string[]) {
+  const porProceso = RETENIDAS.total / RETENIDAS.procesos;
+  const procesos: ChildProcess[] = [];
+  const informes = await Promise.all(
+    Array.from({ length: RETENIDAS.procesos }, (_, i) => {
+      const propias =
+        direcciones.length < RETENIDAS.procesos
+          ? direcciones
+          : direcciones.filter((_, j) => j % RETENIDAS.procesos === i);
+      const argumentos = ["retener", String(puerto), String(porProceso), propias.join(",")];
+      const hijo = spawn(
+        process.execPath,
+        ["--import", "tsx", import.meta.filename, ...argumentos],
+        {
+          stdio: ["pipe", "pipe", "inherit"],
+        },
+      );
+      procesos.push(hijo);
+      return new Promise<{ retenidas: number; cerradas: number }>((resolver, rechazar) => {
+        hijo.stdout?.once("data", (trozo: Buffer) => resolver(JSON.parse(trozo.toString())));
+        hijo.once("exit", () => rechazar(new Error("Un proceso de conexiones ha terminado.")));
+      });
+    }),
+  );
+  return {
+    retenidas: informes.reduce((suma, i) => suma + i.retenidas, 0),
+    cerradas: informes.reduce((suma, i) => suma + i.cerradas, 0),
+    soltar: () =>
+      Promise.all(
+        procesos.map((hijo) => {
+          const fin = new Promise((listo) => hijo.once("exit", listo));
+          hijo.stdin?.end();
+          return fin;
+        }),
+      ),
+  };
+}
+
 async function principal(): Promise<boolean> {
   const carpeta = mkdtempSync(path.join(tmpdir(), "velio-carga-"));
   const semilla = path.join(carpeta, "semilla.json");
   writeFileSync(
     semilla,
     JSON.stringify({
-      miembros: cuentas.map(({ usuario, clave, email }) => ({
+      miembros: [...cuentas, interna, conFicha].map(({ usuario, clave, email }) => ({
         usuario,
         clave,
         email,
@@ -84,11 +214,12 @@ async function principal(): Promise<boolean> {
   const dist = path.join(RAIZ, "dist");
   const conApp = existsSync(path.join(dist, "index.html"));
   const registro = path.join(carpeta, "servicio.log");
+  const buzon = path.join(carpeta, "salida");
   const entorno = {
     VELIO_PORT: "0",
     VELIO_HOST: "127.0.0.1",
     VELIO_DB: path.join(carpeta, "velio.sqlite"),
-    VELIO_OUTBOX: path.join(carpeta, "salida"),
+    VELIO_OUTBOX: buzon,
     VELIO_SMTP_URL: "",
     VELIO_SEMILLA: semilla,
     VELIO_DIST: conApp ? dist : "",
@@ -101,22 +232,31 @@ async function principal(): Promise<boolean> {
   const entornoDelServicio = { ...process.env, ...entorno };
   const ajustes = leerAjustes(entornoDelServicio);
   // In a process of its own, as in use: the requests' own work here does not slow its replies.
+  // Its output goes to a file: a pipe that this busy process drained late would hold up the
+  // service's writes, and with them its replies.
+  const salida = path.join(carpeta, "salida.txt");
+  const descriptorDeSalida = openSync(salida, "w");
   const hijo = spawn(
     process.execPath,
     ["--import", "tsx", path.join(RAIZ, "packages/servicio_prueba/src/main.ts")],
-    { env: entornoDelServicio, stdio: ["ignore", "pipe", "inherit"] },
+    { env: entornoDelServicio, stdio: ["ignore", descriptorDeSalida, "inherit"] },
   );
-  const origen = await new Promise<string>((resolver, rechazar) => {
-    let salida = "";
-    hijo.stdout.on("data", (trozo: Buffer) => {
-      salida += trozo.toString();
-      const encontrado = /(http:\/\/127\.0\.0\.1:\d+)/.exec(salida)?.[1];
-      if (encontrado !== undefined && salida.includes("Ctrl-C")) resolver(encontrado);
-    });
-    hijo.once("exit", () => rechazar(new Error("El servicio no ha arrancado.")));
+  closeSync(descriptorDeSalida);
+  let terminado = false;
+  hijo.once("exit", () => {
+    terminado = true;
   });
+  let origen: string | undefined;
+  while (origen === undefined) {
+    if (terminado) throw new Error("El servicio no ha arrancado.");
+    await esperar(50);
+    const escrito = readFileSync(salida, "utf8");
+    if (escrito.includes("Ctrl-C")) origen = /(http:\/\/127\.0\.0\.1:\d+)/.exec(escrito)?.[1];
+  }
+  const puerto = Number(new URL(origen).port);
   const detenido = new Promise((listo) => hijo.once("exit", listo));
   let peticiones = 0;
+  let respondidas = 0;
 
   const pedir = async (
     metodo: "GET" | "POST",
@@ -131,37 +271,66 @@ async function principal(): Promise<boolean> {
         headers: { "x-forwarded-for": desde },
       });
       const cuerpo = await respuesta.text();
+      respondidas += 1;
       return { ms: performance.now() - inicio, estado: respuesta.status, cuerpo };
     } catch {
       return undefined;
     }
   };
-  const api = (operacion: string) => `/proxy_velio_api/velio_api/ctrlacceso/${operacion}`;
+
+  const leer = (r: { estado: number; cuerpo: string } | undefined) => {
+    if (r === undefined) return { desenlace: "transporte" as const };
+    if (r.estado >= 500) return { desenlace: "5xx" as const };
+    return { json: JSON.parse(r.cuerpo) as Record<string, string | undefined> };
+  };
 
   const acceder = async (usuario: string, clave: string, desde: string): Promise<Medida> => {
     const inicio = performance.now();
-    const r = await pedir("POST", api(`acceder/${usuario}/${base64DeTexto(clave)}`), desde);
+    const r = await pedir("POST", `${API}/acceder/${usuario}/${base64DeTexto(clave)}`, desde);
     const ms = performance.now() - inicio;
-    if (r === undefined) return { ms, desenlace: "transporte" };
-    if (r.estado >= 500) return { ms, desenlace: "5xx" };
-    const json = JSON.parse(r.cuerpo) as { usuario?: string; fallo?: string };
-    if (json.usuario === usuario) return { ms, desenlace: "dentro" };
-    if (json.fallo === TEXTOS.credenciales) return { ms, desenlace: "credenciales" };
-    if (json.fallo?.startsWith("Ha habido varios intentos sin éxito.")) {
+    const leida = leer(r);
+    if (leida.json === undefined) return { ms, desenlace: leida.desenlace };
+    const { usuario: entrado, fallo } = leida.json;
+    if (entrado === usuario) return { ms, desenlace: "dentro" };
+    if (fallo === TEXTOS.credenciales) return { ms, desenlace: "credenciales" };
+    if (fallo?.startsWith("Ha habido varios intentos sin éxito.")) {
       return { ms, desenlace: "espera" };
     }
-    if (json.fallo === TEXTOS.servicioOcupado) return { ms, desenlace: "ocupado" };
+    if (fallo === TEXTOS.servicioOcupado) return { ms, desenlace: "ocupado" };
+    if (fallo === TEXTOS.demasiadosDesdeSuConexion) return { ms, desenlace: "sin presupuesto" };
     return { ms, desenlace: "otro" };
+  };
+
+  /** A log-in, sent again while the service is busy, as a member would. */
+  const accederHastaEntrar = async (c: Cuenta, desde: string) => {
+    for (;;) {
+      const medida = await acceder(c.usuario, c.clave, desde);
+      if (medida.desenlace !== "ocupado") return medida;
+      await esperar(200);
+    }
   };
 
   const fallos: string[] = [];
   const informe: string[] = [];
   try {
-    // Members log in from home now and then: the service knows those callers.
-    for (const cuenta of cuentas) {
-      const { desenlace } = await acceder(cuenta.usuario, cuenta.clave, cuenta.casa);
-      if (desenlace !== "dentro") fallos.push(`${cuenta.usuario} no entra al empezar`);
+    // Members log in from home now and then: the service knows those callers. The insider's
+    // account is known from many addresses, each in a network block of its own.
+    for (const c of cuentas) {
+      if ((await accederHastaEntrar(c, c.casa)).desenlace !== "dentro") {
+        fallos.push(`${c.usuario} no entra al empezar`);
+      }
     }
+    const deLaInterna = Array.from({ length: DIRECCIONES_DE_LA_CUENTA }, (_, i) => enSuRed(3, i));
+    let sinEntrar = 0;
+    await Promise.all(
+      Array.from({ length: ajustes.resumenesALaVez }, async (_, hilo) => {
+        for (let i = hilo; i < deLaInterna.length; i += ajustes.resumenesALaVez) {
+          const desde = deLaInterna[i] as string;
+          if ((await accederHastaEntrar(interna, desde)).desenlace !== "dentro") sinEntrar += 1;
+        }
+      }),
+    );
+    if (sinEntrar > 0) fallos.push(`${interna.usuario} no entra desde ${sinEntrar} direcciones`);
 
     // A member's address and a stranger's get their reply in the same time.
     const tiempos = { miembro: [] as number[], desconocida: [] as number[] };
@@ -171,128 +340,315 @@ async function principal(): Promise<boolean> {
         ["miembro", miembro.email],
         ["desconocida", `nadie${i}@carga.velio-yoga.example`],
       ] as const) {
-        const r = await pedir("POST", api(`restablecerclave/${email}`), miembro.casa);
+        const r = await pedir("POST", `${API}/restablecerclave/${email}`, miembro.casa);
         if (r?.estado !== 200 || !/^\{"clave":"[^"]+","codigo":"\d{6}"\}$/.test(r.cuerpo)) {
           fallos.push(`restablecer (${clase}): ${r?.estado ?? "transporte"}`);
         } else tiempos[clase].push(r.ms);
       }
     }
 
+    // The attacks: each runs until `fin` and tells what became of its own requests.
+    type Ataque = (fin: number) => Promise<string>;
+    const resumen = (medidas: Medida[]) =>
+      `${medidas.length} intentos, ${cuantas(medidas, "credenciales") + cuantas(medidas, "dentro")} comprobados, ${cuantas(medidas, "ocupado")} rechazados por ocupado, ${cuantas(medidas, "sin presupuesto")} sin presupuesto, ${cuantas(medidas, "transporte")} fallidos en el camino`;
+    const hasta = async (fin: number, cada: number, paso: () => Promise<void>) => {
+      const enCurso: Promise<void>[] = [];
+      while (performance.now() < fin) {
+        enCurso.push(paso());
+        await esperar(cada);
+      }
+      await Promise.all(enCurso);
+    };
+    const enBucle = (fin: number, cuantos: number, paso: (n: number) => Promise<void>) => {
+      let n = 0;
+      return Promise.all(
+        Array.from({ length: cuantos }, async () => {
+          while (performance.now() < fin) await paso(n++);
+        }),
+      );
+    };
+
+    const rafagaDeUno: Ataque = async (fin) => {
+      const medidas: Medida[] = [];
+      let vez = 0;
+      await hasta(fin, RAFAGA_DE_UNO.cada, async () => {
+        const ronda = vez++;
+        const rafaga = Array.from({ length: RAFAGA_DE_UNO.intentos }, (_, i) =>
+          acceder(`inventado-${ronda}-${i}`, "adivinada", UN_LLAMANTE),
+        );
+        medidas.push(...(await Promise.all(rafaga)));
+      });
+      return resumen(medidas);
+    };
+    const muchos =
+      (direccion: (n: number) => string): Ataque =>
+      async (fin) => {
+        const medidas: Medida[] = [];
+        await enBucle(fin, INUNDACION.aLaVez, async (n) => {
+          const desde = direccion(n % INUNDACION.direcciones);
+          medidas.push(await acceder(`inventado${n}`, "adivinada", desde));
+        });
+        return resumen(medidas);
+      };
+    const cuentaInundada: Ataque = async (fin) => {
+      const medidas: Medida[] = [];
+      await enBucle(fin, deLaInterna.length, async (n) => {
+        const desde = deLaInterna[n % deLaInterna.length] as string;
+        medidas.push(await acceder(interna.usuario, interna.clave, desde));
+      });
+      return resumen(medidas);
+    };
+    let ronda = 0;
+    const unaFicha: Ataque = async (fin) => {
+      const cambios = { hechos: 0, rechazados: 0, ocupado: 0, otros: 0 };
+      let rondas = 0;
+      await hasta(fin, CAMBIOS_CON_UNA_FICHA.cada, async () => {
+        ronda += 1;
+        const desde = `198.51.100.${100 + ronda}`;
+        const pedida = leer(
+          await pedir("POST", `${API}/restablecerclave/${conFicha.email}`, desde),
+        );
+        const clave = pedida.json?.clave;
+        const enlace =
+          clave === undefined ? undefined : await enlaceDelCorreo(buzon, conFicha.email, ronda);
+        if (clave === undefined || enlace === undefined) {
+          fallos.push("una ficha: no llega la ficha o su correo");
+          return;
+        }
+        await pedir("POST", enlace, desde);
+        rondas += 1;
+        const cambiosALaVez = Array.from({ length: CAMBIOS_CON_UNA_FICHA.aLaVez }, async (_, i) => {
+          const nueva = base64DeTexto(`Otra clave de carga ${ronda}-${i}`);
+          const r = leer(
+            await pedir("POST", `${API}/cambiarclave/${conFicha.usuario}/${clave}/${nueva}`, desde),
+          );
+          if (r.json?.ok === TEXTOS.claveCambiada) cambios.hechos += 1;
+          else if (r.json?.fallo === TEXTOS.claveActual) cambios.rechazados += 1;
+          else if (r.json?.fallo === TEXTOS.servicioOcupado) cambios.ocupado += 1;
+          else cambios.otros += 1;
+        });
+        await Promise.all(cambiosALaVez);
+      });
+      if (cambios.hechos !== rondas || cambios.ocupado + cambios.otros > 0) {
+        fallos.push(
+          `una ficha: ${cambios.hechos} cambios hechos en ${rondas} rondas, ${cambios.ocupado} ocupado, ${cambios.otros} otros`,
+        );
+      }
+      return `${rondas} fichas, ${rondas * CAMBIOS_CON_UNA_FICHA.aLaVez} cambios: ${cambios.hechos} hechos, ${cambios.rechazados} rechazados antes de resumir, ${cambios.ocupado} ocupado`;
+    };
+
+    const fases: Array<{ nombre: string; llamantes: number; ataque?: Ataque }> = [
+      { nombre: "en reposo", llamantes: 0 },
+      { nombre: "ráfaga de un llamante", llamantes: 1, ataque: rafagaDeUno },
+      {
+        nombre: "2000 direcciones en 8 redes",
+        llamantes: INUNDACION.direcciones,
+        ataque: muchos((n) => `198.18.${(n >> 8) & 255}.${n & 255}`),
+      },
+      {
+        nombre: "2000 direcciones, cada una en su red",
+        llamantes: INUNDACION.direcciones,
+        ataque: muchos((n) => enSuRed(64, n)),
+      },
+      {
+        nombre: `cuenta conocida desde ${DIRECCIONES_DE_LA_CUENTA}`,
+        llamantes: DIRECCIONES_DE_LA_CUENTA,
+        ataque: cuentaInundada,
+      },
+      { nombre: "una ficha, 300 cambios a la vez", llamantes: 1, ataque: unaFicha },
+    ];
+
     const ataques = new Map(atacadas.map((c) => [c.usuario, [] as Desenlace[]]));
-    const fase = async (conInundacion: boolean) => {
+    let nuevas = 0;
+    const fase = async (ataque: Ataque | undefined) => {
       const fin = performance.now() + FASE_MS;
       const paginas: Medida[] = [];
       const accesos: Array<Medida & { correcta: boolean }> = [];
-      const inundacion: Medida[] = [];
-      const bucle = async (cada: number, paso: (vez: number) => Promise<void>) => {
-        const enCurso: Promise<void>[] = [];
-        for (let vez = 0; performance.now() < fin; vez += 1) {
-          enCurso.push(paso(vez));
-          await esperar(cada);
-        }
-        await Promise.all(enCurso);
-      };
+      const deNuevas: Medida[] = [];
       const trabajos = [
-        bucle(CADA_PAGINA_MS, async () => {
+        hasta(fin, CADA_PAGINA_MS, async () => {
           const r = await pedir("GET", "/", "10.2.0.1");
           paginas.push({
             ms: r?.ms ?? 0,
             desenlace: r === undefined ? "transporte" : r.estado >= 500 ? "5xx" : "dentro",
           });
         }),
-        bucle(CADA_ACCESO_MS, async (vez) => {
-          const cuenta = habituales[vez % MIEMBROS] as Cuenta;
-          const correcta = vez % CADA_ERRATA !== CADA_ERRATA - 1;
-          const clave = correcta ? cuenta.clave : `${cuenta.clave} mal`;
-          accesos.push({ ...(await acceder(cuenta.usuario, clave, cuenta.casa)), correcta });
+        (async () => {
+          let vez = 0;
+          await hasta(fin, CADA_ACCESO_MS, async () => {
+            const c = habituales[vez % MIEMBROS] as Cuenta;
+            const correcta = vez % CADA_ERRATA !== CADA_ERRATA - 1;
+            vez += 1;
+            const clave = correcta ? c.clave : `${c.clave} mal`;
+            accesos.push({ ...(await acceder(c.usuario, clave, c.casa)), correcta });
+          });
+        })(),
+        hasta(fin, CADA_ACCESO_NUEVO_MS, async () => {
+          const n = nuevas++;
+          const c = habituales[n % MIEMBROS] as Cuenta;
+          deNuevas.push(await acceder(c.usuario, c.clave, enSuRed(128, n)));
         }),
-        bucle(CADA_ATAQUE_MS, async (vez) => {
-          const cuenta = atacadas[vez % ATACADAS] as Cuenta;
-          const rafaga = Array.from({ length: RAFAGA_DE_ATAQUE }, (_, i) =>
-            acceder(cuenta.usuario, `adivinada ${vez} ${i}`, ATACANTE),
-          );
-          for (const { desenlace } of await Promise.all(rafaga)) {
-            ataques.get(cuenta.usuario)?.push(desenlace);
-          }
-        }),
+        (async () => {
+          let vez = 0;
+          await hasta(fin, CADA_ATAQUE_MS, async () => {
+            const c = atacadas[vez++ % ATACADAS] as Cuenta;
+            const rafaga = Array.from({ length: RAFAGA_DE_ATAQUE }, (_, i) =>
+              acceder(c.usuario, `adivinada ${vez} ${i}`, ATACANTE),
+            );
+            for (const { desenlace } of await Promise.all(rafaga)) {
+              ataques.get(c.usuario)?.push(desenlace);
+            }
+          });
+        })(),
       ];
-      let enviadas = 0;
-      const inicioInundacion = performance.now();
-      if (conInundacion) {
-        for (let hilo = 0; hilo < INUNDACION.aLaVez; hilo += 1) {
-          trabajos.push(
-            (async () => {
-              while (performance.now() < fin && enviadas < INUNDACION.maximo) {
-                const n = enviadas++;
-                const desde = `198.18.${(n >> 8) & 255}.${n & 255}`;
-                inundacion.push(await acceder(`inventado${n}`, "adivinada", desde));
-              }
-            })(),
-          );
-        }
-      }
-      await Promise.all(trabajos);
-      return {
-        paginas,
-        accesos,
-        inundacion,
-        segundosDeInundacion: (performance.now() - inicioInundacion) / 1000,
-      };
+      const [delAtaque] = await Promise.all([ataque?.(fin), ...trabajos]);
+      return { paginas, accesos, deNuevas, delAtaque };
     };
 
     const inicioDeFases = performance.now();
-    const tranquila = await fase(false);
-    const inundada = await fase(true);
+    const medidas = [];
+    for (const f of fases) medidas.push({ ...f, ...(await fase(f.ataque)) });
 
-    for (const [nombre, f] of [
-      ["sin inundación", tranquila],
-      ["con inundación", inundada],
-    ] as const) {
-      const todas = [...f.paginas, ...f.accesos, ...f.inundacion];
-      const rotas = todas.filter((m) => ["5xx", "transporte", "otro"].includes(m.desenlace));
-      if (rotas.length > 0) fallos.push(`${nombre}: ${rotas.length} peticiones fallaron`);
-      for (const acceso of f.accesos) {
+    const [reposo] = medidas;
+    const p95 = (m: Medida[]) =>
+      percentil(
+        m.map((x) => x.ms),
+        95,
+      );
+    const p50 = (m: Medida[]) =>
+      percentil(
+        m.map((x) => x.ms),
+        50,
+      );
+    const filas: string[] = [];
+    const objetivos: string[] = [];
+    for (const m of medidas) {
+      const todas = [...m.paginas, ...m.accesos, ...m.deNuevas];
+      const rotas = todas.filter((x) => ["5xx", "transporte", "otro"].includes(x.desenlace));
+      if (rotas.length > 0) fallos.push(`${m.nombre}: ${rotas.length} peticiones fallaron`);
+      for (const acceso of m.accesos) {
         const esperado = acceso.correcta ? "dentro" : "credenciales";
         if (acceso.desenlace !== esperado) {
-          fallos.push(`${nombre}: un miembro obtuvo ${acceso.desenlace} en vez de ${esperado}`);
+          fallos.push(`${m.nombre}: un miembro obtuvo ${acceso.desenlace} en vez de ${esperado}`);
         }
       }
+      const ocupadas = cuantas(m.deNuevas, "ocupado");
+      const fuera = m.deNuevas.length - cuantas(m.deNuevas, "dentro");
+      if (m.llamantes < POCOS_LLAMANTES && fuera > 0) {
+        fallos.push(`${m.nombre}: ${fuera} accesos desde una dirección nueva no entraron`);
+      }
+      const veces = reposo === undefined ? 1 : p95(m.accesos) / p95(reposo.accesos);
+      filas.push(
+        `  ${m.nombre.padEnd(38)}${`${cifras(m.accesos)} ×${veces.toFixed(2)}`.padEnd(44)}${`${cifras(m.deNuevas)}, ${ocupadas} ocupado`.padEnd(48)}${cifras(m.paginas)}`,
+      );
+      if (m.delAtaque !== undefined) filas.push(`      ${m.delAtaque}`);
+      if (m === reposo) continue;
+      const dentro = m.deNuevas.filter((x) => x.desenlace === "dentro");
+      objetivos.push(
+        `  ${m.nombre.padEnd(38)}nuevo: mediana ${p50(dentro).toFixed(0)} ms ${p50(dentro) < MEDIANA_MAXIMA_NUEVO_MS ? "<" : "NO <"} 2 s, ${ocupadas} ocupado${m.llamantes < POCOS_LLAMANTES ? (ocupadas === 0 ? " (debe ser 0: sí)" : " (debe ser 0: NO)") : ""}; conocido: p95 ×${veces.toFixed(2)} ${veces < P95_MAXIMO_FRENTE_A_REPOSO ? "<" : "NO <"} 2`,
+      );
     }
 
     // Each attacked account: the attacker slowed, its member never locked out.
     const segundos = (performance.now() - inicioDeFases) / 1000;
     const maximoComprobadas = FALLOS_SIN_ESPERA + Math.ceil(Math.log2(segundos + 1)) + 1;
-    for (const cuenta of atacadas) {
-      const suyos = ataques.get(cuenta.usuario) ?? [];
+    for (const c of atacadas) {
+      const suyos = ataques.get(c.usuario) ?? [];
       const comprobadas = suyos.filter((d) => d === "credenciales").length;
       if (comprobadas > maximoComprobadas) {
         fallos.push(
-          `${cuenta.usuario}: ${comprobadas} claves comprobadas en ${segundos.toFixed(0)} s, más de ${maximoComprobadas}`,
+          `${c.usuario}: ${comprobadas} claves comprobadas en ${segundos.toFixed(0)} s, más de ${maximoComprobadas}`,
         );
       }
       // Right after a failed guess, even the right password waits for the attacker...
-      await acceder(cuenta.usuario, "otra adivinada", ATACANTE);
-      const delAtacante = await acceder(cuenta.usuario, cuenta.clave, ATACANTE);
+      await acceder(c.usuario, "otra adivinada", ATACANTE);
+      const delAtacante = await acceder(c.usuario, c.clave, ATACANTE);
       if (delAtacante.desenlace !== "espera") {
         fallos.push(
-          `${cuenta.usuario}: la clave correcta desde el atacante dio ${delAtacante.desenlace}`,
+          `${c.usuario}: la clave correcta desde el atacante dio ${delAtacante.desenlace}`,
         );
       }
       // ...and its member, at home, gets in.
-      const deCasa = await acceder(cuenta.usuario, cuenta.clave, cuenta.casa);
-      if (deCasa.desenlace !== "dentro") fallos.push(`${cuenta.usuario}: su miembro no entra`);
+      const deCasa = await acceder(c.usuario, c.clave, c.casa);
+      if (deCasa.desenlace !== "dentro") fallos.push(`${c.usuario}: su miembro no entra`);
     }
 
-    const { inundacion, segundosDeInundacion } = inundada;
-    const cuantas = (d: Desenlace) => inundacion.filter((m) => m.desenlace === d).length;
+    // Half-sent requests held open: the service keeps so many per caller and in all, and
+    // answers the rest of the world, or once they are gone.
+    const miembra = habituales[0] as Cuenta;
+    // On a connection of its own: one kept open from before would hide the limits.
+    const accederPorOtraConexion = () =>
+      new Promise<Medida>((resolver) => {
+        const inicio = performance.now();
+        const medida = (desenlace: Desenlace) =>
+          resolver({ ms: performance.now() - inicio, desenlace });
+        peticiones += 1;
+        const peticion = request(
+          `${origen}${API}/acceder/${miembra.usuario}/${base64DeTexto(miembra.clave)}`,
+          {
+            method: "POST",
+            agent: false,
+            headers: { "x-forwarded-for": miembra.casa },
+          },
+        );
+        peticion.on("response", (respuesta) => {
+          let cuerpo = "";
+          respuesta.on("data", (trozo: Buffer) => {
+            cuerpo += trozo.toString();
+          });
+          respuesta.on("end", () => {
+            respondidas += 1;
+            medida(JSON.parse(cuerpo).usuario === miembra.usuario ? "dentro" : "otro");
+          });
+        });
+        peticion.on("error", () => medida("transporte"));
+        peticion.end();
+      });
+    const retenciones: string[] = [];
+    for (const [nombre, direcciones] of [
+      ["desde una dirección", ["127.0.0.2"]],
+      ["desde 100 direcciones", Array.from({ length: 100 }, (_, i) => `127.0.1.${i + 1}`)],
+    ] as const) {
+      const retenidas = await retenerDesde(puerto, [...direcciones]);
+      const durante = await accederPorOtraConexion();
+      const malformada = await new Promise<string>((resolver) => {
+        const conexion = connect(puerto, "127.0.0.1", () =>
+          conexion.end("\u0000 no es HTTP\r\n\r\n"),
+        );
+        let recibido = "";
+        conexion.on("data", (trozo: Buffer) => {
+          recibido += trozo.toString("latin1");
+        });
+        conexion.on("error", () => {});
+        conexion.on("close", () => resolver(recibido.split("\r\n", 1)[0] ?? ""));
+      });
+      await retenidas.soltar();
+      let despues: Medida | undefined;
+      const limite = performance.now() + 5000;
+      do {
+        despues = await accederPorOtraConexion();
+      } while (despues.desenlace !== "dentro" && performance.now() < limite);
+      if (hijo.exitCode !== null) fallos.push(`retenidas ${nombre}: el servicio ha terminado`);
+      if (durante.desenlace !== "dentro") {
+        fallos.push(`retenidas ${nombre}: un miembro no entra mientras (${durante.desenlace})`);
+      }
+      if (despues.desenlace !== "dentro") {
+        fallos.push(`retenidas ${nombre}: un miembro no entra después (${despues.desenlace})`);
+      }
+      retenciones.push(
+        `  ${RETENIDAS.total} conexiones a medias ${nombre}: ${retenidas.retenidas} retenidas, ${retenidas.cerradas} cerradas al llegar; miembro durante: ${durante.desenlace} en ${durante.ms.toFixed(0)} ms; línea mal formada: ${malformada || "sin respuesta"}; miembro después: ${despues.desenlace} en ${despues.ms.toFixed(0)} ms`,
+      );
+    }
+
     const ataque = [...ataques.values()].flat();
     informe.push(
       `Carga: scrypt N=2^${Math.log2(ajustes.coste.N)}, ${ajustes.resumenesALaVez} resúmenes a la vez, fases de ${FASE_MS / 1000} s${conApp ? "" : " (sin la app construida: la página es un 404)"}`,
-      "                          sin inundación                      con inundación",
-      `  página de la app        ${cifras(tranquila.paginas).padEnd(36)}${cifras(inundada.paginas)}`,
-      `  acceso de un miembro    ${cifras(tranquila.accesos).padEnd(36)}${cifras(inundada.accesos)}`,
-      `  inundación: ${inundacion.length} intentos desde ${inundacion.length} direcciones en ${segundosDeInundacion.toFixed(1)} s (${(inundacion.length / segundosDeInundacion).toFixed(0)}/s): ${cuantas("credenciales")} comprobados, ${cuantas("ocupado")} rechazados por ocupado, ${cuantas("espera")} con espera`,
+      `  ${"fase".padEnd(38)}${"miembro desde casa (p95 frente al reposo)".padEnd(44)}${"miembro desde una dirección nueva".padEnd(48)}página de la app`,
+      ...filas,
+      "  Objetivos:",
+      ...objetivos,
       `  ataque a ${ATACADAS} cuentas desde una dirección: ${ataque.length} intentos, ${ataque.filter((d) => d === "credenciales").length} comprobados, ${ataque.filter((d) => d === "espera").length} rechazados en espera`,
+      ...retenciones,
       `  restablecer, respuesta: dirección de un miembro p50 ${percentil(tiempos.miembro, 50).toFixed(1)} ms, desconocida p50 ${percentil(tiempos.desconocida, 50).toFixed(1)} ms`,
     );
   } finally {
@@ -302,11 +658,19 @@ async function principal(): Promise<boolean> {
   const lineas = readFileSync(registro, "utf8").split("\n").filter(Boolean);
   rmSync(carpeta, { recursive: true, force: true });
 
-  if (lineas.some((l) => / 5\d\d /.test(l))) fallos.push("el registro muestra respuestas 5xx");
-  if (lineas.length !== peticiones) {
-    fallos.push(`el registro tiene ${lineas.length} líneas para ${peticiones} peticiones`);
+  // The parser's own refusals ("-" and 400 or 408) are the held connections' and the malformed
+  // ones'. A request lost on the way may have reached the service or not.
+  const deOperaciones = lineas.filter((l) => !/Z - 40[08] /.test(l));
+  if (deOperaciones.some((l) => / 5\d\d /.test(l))) {
+    fallos.push("el registro muestra respuestas 5xx");
   }
-  if (lineas.some((l) => cuentas.some((c) => l.includes(c.usuario)) || l.includes("@"))) {
+  if (deOperaciones.length < respondidas || deOperaciones.length > peticiones) {
+    fallos.push(
+      `el registro tiene ${deOperaciones.length} líneas para ${respondidas} respuestas de ${peticiones} peticiones`,
+    );
+  }
+  const nombres = [...cuentas, interna, conFicha].map((c) => c.usuario);
+  if (lineas.some((l) => nombres.some((n) => l.includes(n)) || l.includes("@"))) {
     fallos.push("el registro muestra un usuario o una dirección");
   }
   console.log(informe.join("\n"));
@@ -317,10 +681,33 @@ async function principal(): Promise<boolean> {
   return fallos.length === 0;
 }
 
-principal().then(
-  (bien) => process.exit(bien ? 0 : 1),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+/**
+ * The confirmation path of the `n`th reset e-mail to `para` in the outbox, once it has been
+ * written. The files are quoted-printable: a soft line break may cut the link.
+ */
+async function enlaceDelCorreo(buzon: string, para: string, n: number) {
+  const enlace = /\/proxy_velio_api\/confirmar\/[A-Za-z0-9_-]{43}/;
+  for (let vez = 0; vez < 100; vez += 1) {
+    const correos = existsSync(buzon) ? readdirSync(buzon).sort() : [];
+    const enlaces = correos
+      .map((nombre) => readFileSync(path.join(buzon, nombre), "utf8").replace(/=\r?\n/g, ""))
+      .filter((texto) => texto.includes(`To: ${para}`))
+      .flatMap((texto) => enlace.exec(texto) ?? []);
+    if (enlaces.length >= n) return enlaces[n - 1];
+    await esperar(20);
+  }
+  return undefined;
+}
+
+if (process.argv[2] === "retener") {
+  const [, , , puerto, cuantas, direcciones] = process.argv;
+  void retener(Number(puerto), (direcciones ?? "").split(","), Number(cuantas));
+} else {
+  principal().then(
+    (bien) => process.exit(bien ? 0 : 1),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

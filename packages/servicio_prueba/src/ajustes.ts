@@ -2,6 +2,7 @@ import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { COSTE_SCRYPT, type CosteScrypt } from "./claves.ts";
+import type { Bloques } from "./llamante.ts";
 import { LONGITUD_MAXIMA_CLAVE, LONGITUD_MINIMA_CLAVE } from "./regla_de_claves.ts";
 
 /** The repository's root: the defaults live under it whatever folder the service is started from. */
@@ -48,6 +49,13 @@ export interface Ajustes {
   coste: CosteScrypt;
   /** Password hashes at once: fewer than Node's thread pool, which also serves files and mail. */
   resumenesALaVez: number;
+  /** How wide a block of addresses each limit counts as one caller. */
+  bloques: Bloques;
+  /** Connections held at once, from all callers and from one (a trusted proxy is not one). */
+  maxConexiones: number;
+  maxConexionesPorIp: number;
+  /** How long a connection may take to send a request's headers. */
+  esperaCabeceras: number;
   /** Demo passwords that replace the seed's, by lower-case user name. */
   clavesDemo: ReadonlyMap<string, string>;
 }
@@ -75,6 +83,11 @@ export function leerAjustes(entorno: Entorno): Ajustes {
   };
   const segundos = (nombre: string, porDefecto: number): number =>
     entero(nombre, porDefecto, 1) * 1000;
+  const prefijo = (nombre: string, porDefecto: number, bits: number): number => {
+    const valor = entero(nombre, porDefecto, 1);
+    if (valor > bits) throw new Error(`${nombre} no puede pasar de ${bits}.`);
+    return valor;
+  };
   const lista = (nombre: string): string[] | undefined =>
     texto(nombre)
       ?.split(",")
@@ -140,6 +153,15 @@ export function leerAjustes(entorno: Entorno): Ajustes {
     longitudMinimaClave,
     coste: COSTE_SCRYPT,
     resumenesALaVez: Math.max(1, Math.min(hilos - 1, availableParallelism())),
+    bloques: {
+      ipv6PorIp: prefijo("VELIO_PREFIJO_IPV6_POR_IP", 56, 128),
+      ipv6Acceso: prefijo("VELIO_PREFIJO_IPV6_ACCESO", 64, 128),
+      ipv4Red: prefijo("VELIO_PREFIJO_IPV4_RED", 24, 32),
+      ipv6Red: prefijo("VELIO_PREFIJO_IPV6_RED", 48, 128),
+    },
+    maxConexiones: entero("VELIO_MAX_CONEXIONES", 1000, 1),
+    maxConexionesPorIp: entero("VELIO_MAX_CONEXIONES_POR_IP", 200, 1),
+    esperaCabeceras: segundos("VELIO_ESPERA_CABECERAS", 10),
     clavesDemo,
   };
 }

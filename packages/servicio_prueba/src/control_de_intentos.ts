@@ -1,7 +1,9 @@
 import { EsperaCreciente } from "./espera_creciente.ts";
+import type { Llamante } from "./llamante.ts";
 import { MapaAcotado } from "./mapa_acotado.ts";
 import { Presupuesto } from "./presupuesto.ts";
 import { TEXTOS } from "./textos.ts";
+import { Turnos } from "./turnos.ts";
 
 export interface OpcionesIntentos {
   /** Failures per user name and caller before each further one makes the next attempt wait. */
@@ -13,7 +15,7 @@ export interface OpcionesIntentos {
   fallosPorLlamante: number;
   /** ...given back over this long. */
   ventanaPorLlamante: number;
-  /** Failures in a row per user name across all callers before that name is slowed down. */
+  /** Failures per user name across all callers before that name is slowed down. */
   techoPorUsuario: number;
 }
 
@@ -25,12 +27,16 @@ export type Intento =
       /** The caller has logged in with this user name before: its hash goes first. */
       conocido: boolean;
       acierto(): void;
-      /** The hash was never computed (the service was too busy): nothing is counted. */
-      anular(): void;
+      /**
+       * The hash was refused as busy: it guessed nothing, so the user name's counters are given
+       * back, but the caller's budget keeps it, or a flood of refusals would cost nothing.
+       */
+      ocupado(): void;
     };
 
 const PRIMERA_ESPERA = 1000;
-// Beyond its ceiling a user name gets this pace of attempts from callers it does not know.
+// Beyond its ceiling a user name gets this pace of attempts per network block, from callers it
+// does not know.
 const PAUSA_INICIAL_TECHO = 1000;
 const PAUSA_MAXIMA_TECHO = 60_000;
 /** A caller that logged in with a user name is known to it for this long. */
@@ -45,15 +51,19 @@ const RECUERDO_DE_CONOCIDOS = 30 * 24 * 60 * 60 * 1000;
  * - Per user name and caller, a growing wait: a guesser slows down, and the member elsewhere is
  *   not locked out.
  * - Per caller, a budget of failures across all user names: one address cannot try many names.
- * - Per user name, a high ceiling of failures in a row across all callers, beyond which callers
- *   that never logged in with that name get a slow pace; callers that did are not slowed by it.
+ * - Per user name, a high ceiling of failures from all callers, beyond which callers that never
+ *   logged in with that name get a slow pace. The pace is kept per network block, so that an
+ *   attacker spends its own blocks' pace and a member on a new address does not race it for
+ *   one; and no success ends it, or each log-in of the member would hand the attacker a new
+ *   run of guesses. Callers that logged in with that name are not slowed by it.
  */
 export class ControlDeIntentos {
   private readonly porUsuarioYLlamante: EsperaCreciente;
   private readonly porLlamante: Presupuesto;
   private readonly porUsuario: EsperaCreciente;
+  private readonly porUsuarioYRed: EsperaCreciente;
   private readonly conocidos: MapaAcotado<number>;
-  private readonly turnos = new Map<string, Promise<unknown>>();
+  private readonly turnos = new Turnos();
 
   constructor(
     opciones: OpcionesIntentos,
@@ -73,9 +83,19 @@ export class ControlDeIntentos {
       opciones.ventanaPorLlamante,
       reloj,
     );
+    // Only whether the ceiling is reached counts here; the pace is the network block's.
     this.porUsuario = new EsperaCreciente(
       {
         libres: opciones.techoPorUsuario,
+        inicial: PAUSA_INICIAL_TECHO,
+        maxima: PAUSA_MAXIMA_TECHO,
+        olvido: opciones.olvidoDeFallos,
+      },
+      reloj,
+    );
+    this.porUsuarioYRed = new EsperaCreciente(
+      {
+        libres: 1,
         inicial: PAUSA_INICIAL_TECHO,
         maxima: PAUSA_MAXIMA_TECHO,
         olvido: opciones.olvidoDeFallos,
@@ -87,75 +107,75 @@ export class ControlDeIntentos {
 
   /**
    * Runs `hacer` with what the limits allow this attempt, once every earlier attempt of the same
-   * user name and caller has ended. `usuario` as typed; `llamante` the caller's address (see
-   * `crearLlamante`).
+   * user name and caller has ended. `usuario` as typed.
    */
   intentar<T>(
     usuario: string,
-    llamante: string,
+    llamante: Llamante,
     hacer: (intento: Intento) => Promise<T>,
   ): Promise<T> {
-    const pareja = `${normalizar(usuario)}\n${llamante}`;
-    const resultado = (this.turnos.get(pareja) ?? Promise.resolve()).then(() =>
+    return this.turnos.en(claveDe(usuario, llamante.acceso), () =>
       hacer(this.pedir(usuario, llamante)),
     );
-    const fin = resultado.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.turnos.set(pareja, fin);
-    void fin.then(() => {
-      if (this.turnos.get(pareja) === fin) this.turnos.delete(pareja);
-    });
-    return resultado;
   }
 
-  private pedir(usuario: string, llamante: string): Intento {
+  private pedir(usuario: string, llamante: Llamante): Intento {
     const nombre = normalizar(usuario);
-    const pareja = `${nombre}\n${llamante}`;
+    const pareja = claveDe(usuario, llamante.acceso);
+    const enSuRed = claveDe(usuario, llamante.red);
     const conocido = this.conocidos.get(pareja) !== undefined;
 
-    if (!conocido && this.porLlamante.agotado(llamante)) {
+    if (!conocido && this.porLlamante.agotado(llamante.presupuesto)) {
       return { permitido: false, texto: TEXTOS.demasiadosDesdeSuConexion };
     }
     const espera = this.porUsuarioYLlamante.espera(pareja);
     if (espera > 0) return { permitido: false, texto: TEXTOS.esperaTrasFallos(espera) };
-    if (!conocido && this.porUsuario.espera(nombre) > 0) {
+    if (
+      !conocido &&
+      this.porUsuario.libresAgotados(nombre) &&
+      this.porUsuarioYRed.espera(enSuRed) > 0
+    ) {
       return { permitido: false, texto: TEXTOS.cuentaMuyIntentada };
     }
 
     const retirarDeLaPareja = this.porUsuarioYLlamante.anotarFallo(pareja);
     const retirarDelUsuario = this.porUsuario.anotarFallo(nombre);
-    if (!conocido) this.porLlamante.gastar(llamante);
+    const retirarDeLaRed = this.porUsuarioYRed.anotarFallo(enSuRed);
+    if (!conocido) this.porLlamante.gastar(llamante.presupuesto);
     return {
       permitido: true,
       conocido,
       acierto: () => {
-        if (!conocido) this.porLlamante.devolver(llamante);
+        if (!conocido) this.porLlamante.devolver(llamante.presupuesto);
+        retirarDelUsuario();
+        retirarDeLaRed();
         this.acierto(usuario, llamante);
       },
-      anular: () => {
-        if (!conocido) this.porLlamante.devolver(llamante);
+      ocupado: () => {
+        if (conocido) this.porLlamante.gastar(llamante.presupuesto);
         retirarDeLaPareja();
         retirarDelUsuario();
+        retirarDeLaRed();
       },
     };
   }
 
   /** Whether `llamante` has logged in with `usuario` lately. */
-  conoce(usuario: string, llamante: string): boolean {
-    return this.conocidos.get(`${normalizar(usuario)}\n${llamante}`) !== undefined;
+  conoce(usuario: string, llamante: Llamante): boolean {
+    return this.conocidos.get(claveDe(usuario, llamante.acceso)) !== undefined;
   }
 
-  /** The caller proved it holds the account (its password, or its mailbox). */
-  acierto(usuario: string, llamante: string): void {
-    const nombre = normalizar(usuario);
-    const pareja = `${nombre}\n${llamante}`;
+  /**
+   * The caller proved it holds the account (its password, or its mailbox): its own failures
+   * are forgotten, and it is known to the name from now on. The name's ceiling stays as it is.
+   */
+  acierto(usuario: string, llamante: Llamante): void {
+    const pareja = claveDe(usuario, llamante.acceso);
     this.porUsuarioYLlamante.olvidar(pareja);
-    this.porUsuario.olvidar(nombre);
     this.conocidos.set(pareja, this.reloj());
   }
 }
 
 // User names are matched without letter case or surrounding blanks, so are their counters.
 const normalizar = (usuario: string) => usuario.trim().toLowerCase();
+const claveDe = (usuario: string, donde: string) => `${normalizar(usuario)}\n${donde}`;

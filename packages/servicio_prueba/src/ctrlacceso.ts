@@ -11,14 +11,21 @@ import type { ControlDeIntentos, Intento } from "./control_de_intentos.ts";
 import type { Cartero } from "./correo.ts";
 import { dispositivoDe } from "./dispositivo.ts";
 import { nuevaSolicitud, resumenDeSecreto } from "./fichas.ts";
-import type { Miembro } from "./miembro.ts";
+import type { Llamante } from "./llamante.ts";
+import {
+  LONGITUD_MAXIMA_EMAIL,
+  LONGITUD_MAXIMA_USUARIO,
+  type Miembro,
+  masLargoQue,
+} from "./miembro.ts";
 import { RUTA_CONFIRMACION } from "./pagina_de_confirmacion.ts";
 import type { Presupuesto } from "./presupuesto.ts";
 import { problemaDeClave } from "./regla_de_claves.ts";
-import { type Semaforo, ServicioOcupado } from "./semaforo.ts";
+import { type Puesto, type Semaforo, ServicioOcupado } from "./semaforo.ts";
 import type { TareaPosterior } from "./tareas.ts";
 import { correoDeClaveCambiada, TEXTOS } from "./textos.ts";
 import type { EncargoDeRestablecimiento, Trastienda } from "./trastienda.ts";
+import { Turnos } from "./turnos.ts";
 
 /** A JSON reply object of the protocol. */
 type RespuestaJson = Record<string, string | number>;
@@ -49,29 +56,45 @@ export interface DependenciasCtrlacceso {
 
 const fallo = (texto: string): Resultado => ({ valor: { fallo: texto } });
 
-/** The longest e-mail address there can be (RFC 5321's path, less its brackets). */
-const LONGITUD_MAXIMA_EMAIL = 254;
+/** The place in the hashing line of a caller that has proved it holds `miembro`'s account. */
+const deLaCuenta = (llamante: Llamante, miembro: Miembro): Puesto => ({
+  red: llamante.red,
+  cuenta: String(miembro.id),
+});
 
 /**
  * The three operations of the access-control protocol, on already decoded path values, for the
- * caller `llamante` (its address, as the limits count it).
+ * caller `llamante`.
  */
 export class Ctrlacceso {
   private readonly sinMiembro: string;
+  /**
+   * A member's password changes take turns, each reading the store again in its turn: of
+   * several sent at once with one token or one password, the first spends it, and the others
+   * are refused before any hash.
+   */
+  private readonly cambios = new Turnos();
 
   constructor(private readonly d: DependenciasCtrlacceso) {
     this.sinMiembro = resumenSinMiembro(d.coste);
   }
 
-  async acceder(usuarioEscrito: string, claveBase64: string, llamante: string): Promise<Resultado> {
+  async acceder(
+    usuarioEscrito: string,
+    claveBase64: string,
+    llamante: Llamante,
+  ): Promise<Resultado> {
     const usuario = usuarioEscrito.trim();
     const clave = textoDeBase64(claveBase64);
     if (clave === undefined) return fallo(TEXTOS.claveIlegible);
+    // No member has such a name, so refusing it at once, with no hash, tells nothing; and such a
+    // text is kept nowhere, not even as a key of the limits.
+    if (masLargoQue(usuario, LONGITUD_MAXIMA_USUARIO)) return fallo(TEXTOS.credenciales);
     return this.d.intentos.intentar(usuario, llamante, async (intento) => {
       if (!intento.permitido) return fallo(intento.texto);
       const miembro = this.d.almacen.miembroPorUsuario(usuario);
       const guardado = miembro?.clave ?? this.sinMiembro;
-      const correcta = await this.comprobar(intento, clave, guardado);
+      const correcta = await this.comprobar(intento, llamante, miembro, clave, guardado);
       if (correcta === undefined) return fallo(TEXTOS.servicioOcupado);
       if (miembro === undefined || !correcta) return fallo(TEXTOS.credenciales);
       intento.acierto();
@@ -80,7 +103,7 @@ export class Ctrlacceso {
       return {
         valor: { id, usuario: miembro.usuario, nombre, perfil, deshabilitado },
         despues: pideOtroResumen(guardado, this.d.coste)
-          ? { nombre: "resumen", tarea: () => this.rehacerResumen(miembro, clave) }
+          ? { nombre: "resumen", tarea: () => this.rehacerResumen(miembro, clave, llamante) }
           : undefined,
       };
     });
@@ -94,13 +117,14 @@ export class Ctrlacceso {
   async cambiarClave(
     usuarioEscrito: string,
     clavesBase64: string,
-    llamante: string,
+    llamante: Llamante,
   ): Promise<Resultado> {
     const usuario = usuarioEscrito.trim();
     const separaciones = separarDosBase64(clavesBase64).filter(
       ([actual, nueva]) => actual !== "" && nueva !== "",
     );
     if (separaciones.length === 0) return fallo(TEXTOS.claveIlegible);
+    if (masLargoQue(usuario, LONGITUD_MAXIMA_USUARIO)) return fallo(TEXTOS.claveActual);
     const miembro = this.d.almacen.miembroPorUsuario(usuario);
 
     // A token is never guessed: only its digest is looked up, and no limit applies to it.
@@ -115,15 +139,20 @@ export class Ctrlacceso {
         .find(({ ficha }) => ficha !== undefined);
     if (miembro && conFicha) {
       if (!conFicha.ficha?.confirmada) return fallo(TEXTOS.confirmeEnElCorreo);
-      return this.cambiar(miembro, conFicha.nueva, (resumen) => {
-        const guardada = this.d.almacen.ponerClaveConFicha(
-          miembro.id,
-          conFicha.resumen,
-          resumen,
-          this.d.reloj(),
-        );
-        if (guardada) this.d.intentos.acierto(usuario, llamante);
-        return guardada;
+      return this.cambios.en(String(miembro.id), async () => {
+        if (!this.d.almacen.fichaVigente(miembro.id, conFicha.resumen, this.d.reloj())) {
+          return fallo(TEXTOS.claveActual);
+        }
+        return this.cambiar(miembro, conFicha.nueva, llamante, (resumen) => {
+          const guardada = this.d.almacen.ponerClaveConFicha(
+            miembro.id,
+            conFicha.resumen,
+            resumen,
+            this.d.reloj(),
+          );
+          if (guardada) this.d.intentos.acierto(usuario, llamante);
+          return guardada;
+        });
       });
     }
 
@@ -134,7 +163,7 @@ export class Ctrlacceso {
       const guardado = miembro?.clave ?? this.sinMiembro;
       let nueva: string | undefined;
       for (const [actual, candidata] of separaciones) {
-        const correcta = await this.comprobar(intento, actual, guardado);
+        const correcta = await this.comprobar(intento, llamante, miembro, actual, guardado);
         if (correcta === undefined) return fallo(TEXTOS.servicioOcupado);
         if (correcta) {
           nueva = candidata;
@@ -143,9 +172,16 @@ export class Ctrlacceso {
       }
       if (miembro === undefined || nueva === undefined) return fallo(TEXTOS.claveActual);
       intento.acierto();
-      return this.cambiar(miembro, nueva, (resumen) => {
-        this.d.almacen.ponerClave(miembro.id, resumen);
-        return true;
+      const elegida = nueva;
+      return this.cambios.en(String(miembro.id), async () => {
+        // A change just before may have replaced the password this one proved.
+        if (this.d.almacen.miembroPorUsuario(usuario)?.clave !== guardado) {
+          return fallo(TEXTOS.claveActual);
+        }
+        return this.cambiar(miembro, elegida, llamante, (resumen) => {
+          this.d.almacen.ponerClave(miembro.id, resumen);
+          return true;
+        });
       });
     });
   }
@@ -159,17 +195,18 @@ export class Ctrlacceso {
    */
   async restablecerClave(
     emailEscrito: string,
-    llamante: string,
+    llamante: Llamante,
     agente: string | undefined,
   ): Promise<Resultado> {
     const email = emailEscrito.trim();
-    // No address is longer, so no member's: refused at once, such a text is kept nowhere. A
-    // character takes one or two UTF-16 units: only a text short enough is counted one by one.
-    if (email.length > 2 * LONGITUD_MAXIMA_EMAIL || [...email].length > LONGITUD_MAXIMA_EMAIL) {
+    // No address is longer, so no member's: refused at once, such a text is kept nowhere.
+    if (masLargoQue(email, LONGITUD_MAXIMA_EMAIL)) {
       return fallo(TEXTOS.emailDemasiadoLargo);
     }
-    if (this.d.restablecimientos.agotado(llamante)) return fallo(TEXTOS.demasiadasSolicitudes);
-    this.d.restablecimientos.gastar(llamante);
+    if (this.d.restablecimientos.agotado(llamante.presupuesto)) {
+      return fallo(TEXTOS.demasiadasSolicitudes);
+    }
+    this.d.restablecimientos.gastar(llamante.presupuesto);
     const cuenta = this.d.almacen.cuentaPorEmail(email);
     const conocido = this.d.intentos.conoce(cuenta?.usuario ?? email, llamante);
     const { solicitud, clave } = this.solicitudSinFallo();
@@ -197,13 +234,22 @@ export class Ctrlacceso {
   private async cambiar(
     miembro: Miembro,
     nueva: string,
+    llamante: Llamante,
     guardar: (resumen: string) => boolean,
   ): Promise<Resultado> {
     if (miembro.deshabilitado) return fallo(TEXTOS.deshabilitada);
     const problema = problemaDeClave(nueva, miembro.usuario, this.d.longitudMinimaClave);
     if (problema) return fallo(TEXTOS.claveNuevaNoValida(problema, this.d.longitudMinimaClave));
-    // A prioritised turn is never refused as busy.
-    const resumen = await this.d.resumenes.turno(true, () => resumirClave(nueva, this.d.coste));
+    let resumen: string;
+    try {
+      resumen = await this.d.resumenes.turno(deLaCuenta(llamante, miembro), () =>
+        resumirClave(nueva, this.d.coste),
+      );
+    } catch (error) {
+      // Nothing was changed: the member may send it again.
+      if (error instanceof ServicioOcupado) return fallo(TEXTOS.servicioOcupado);
+      throw error;
+    }
     if (!guardar(resumen)) return fallo(TEXTOS.claveActual);
     const { asunto, texto } = correoDeClaveCambiada({
       nombre: miembro.nombre,
@@ -219,23 +265,34 @@ export class Ctrlacceso {
     };
   }
 
-  /** `clave` checked against `guardado` in the hashing line; `undefined` when the line is full. */
+  /**
+   * `clave` checked against `guardado` in the hashing line: a known caller in its account's
+   * place, any other in its network block's; `undefined` when the line refused it.
+   */
   private async comprobar(
     intento: Extract<Intento, { permitido: true }>,
+    llamante: Llamante,
+    miembro: Miembro | undefined,
     clave: string,
     guardado: string,
   ): Promise<boolean | undefined> {
+    const puesto =
+      intento.conocido && miembro !== undefined
+        ? deLaCuenta(llamante, miembro)
+        : { red: llamante.red };
     try {
-      return await this.d.resumenes.turno(intento.conocido, () => comprobarClave(clave, guardado));
+      return await this.d.resumenes.turno(puesto, () => comprobarClave(clave, guardado));
     } catch (error) {
       if (!(error instanceof ServicioOcupado)) throw error;
-      intento.anular();
+      intento.ocupado();
       return undefined;
     }
   }
 
-  private async rehacerResumen(miembro: Miembro, clave: string): Promise<void> {
-    const nuevo = await this.d.resumenes.turno(false, () => resumirClave(clave, this.d.coste));
+  private async rehacerResumen(miembro: Miembro, clave: string, llamante: Llamante) {
+    const nuevo = await this.d.resumenes.turno({ red: llamante.red }, () =>
+      resumirClave(clave, this.d.coste),
+    );
     this.d.almacen.rehacerClave(miembro.id, miembro.clave, nuevo);
   }
 

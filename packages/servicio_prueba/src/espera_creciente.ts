@@ -40,6 +40,11 @@ export class EsperaCreciente {
     return Math.max(0, fallos.ultimo + pausa - this.reloj());
   }
 
+  /** Whether `clave` has had its free failures in a row. */
+  libresAgotados(clave: string): boolean {
+    return (this.fallos.get(clave)?.seguidos ?? 0) >= this.opciones.libres;
+  }
+
   /**
    * Notes a failure of `clave`; the function it returns takes it back, for an attempt that did
    * not happen after all: the count goes down, and the wait runs from the failure before again

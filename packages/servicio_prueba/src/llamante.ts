@@ -1,20 +1,65 @@
 import type { IncomingMessage } from "node:http";
+import type { Socket } from "node:net";
 import ipaddr from "ipaddr.js";
 import proxyaddr from "proxy-addr";
 
-/**
- * The caller's address as the limits count it. `X-Forwarded-For` is read only behind the
- * proxies named as trusted, or anybody could claim any address; IPv6 callers are counted per
- * /64, the block one subscriber usually holds.
- */
-export function crearLlamante(proxiesDeConfianza: readonly string[]) {
-  const deConfianza = proxyaddr.compile([...proxiesDeConfianza]);
-  return (peticion: IncomingMessage): string => grupoDeDireccion(proxyaddr(peticion, deConfianza));
+/** How wide a block of addresses each limit counts as one caller, as prefix lengths. */
+export interface Bloques {
+  /** IPv6, for the budget of failures across user names: one home often holds a /56. */
+  ipv6PorIp: number;
+  /** IPv6, for the wait per user name and caller: the /64 of one network. */
+  ipv6Acceso: number;
+  /** The network block that shares one place in the hashing line and one pace for a name. */
+  ipv4Red: number;
+  ipv6Red: number;
 }
 
-export function grupoDeDireccion(direccion: string): string {
-  if (!ipaddr.isValid(direccion)) return direccion;
+/** One caller, as each limit counts it. */
+export interface Llamante {
+  /** For the budget across user names, and for the connections it may hold. */
+  presupuesto: string;
+  /** For the wait per user name and caller, and for remembering where a member logged in. */
+  acceso: string;
+  /** Its network block. */
+  red: string;
+}
+
+/**
+ * Who is calling. `X-Forwarded-For` is read only behind the proxies named as trusted, or anybody
+ * could claim any address; a connection from such a proxy counts against nobody, since it speaks
+ * for many callers.
+ */
+export function crearLlamante(proxiesDeConfianza: readonly string[], bloques: Bloques) {
+  const deConfianza = proxyaddr.compile([...proxiesDeConfianza]);
+  return {
+    dePeticion: (peticion: IncomingMessage): Llamante =>
+      agrupar(proxyaddr(peticion, deConfianza), bloques),
+    deConexion: (socket: Socket): string | undefined => {
+      const direccion = socket.remoteAddress ?? "";
+      return deConfianza(direccion, 0) ? undefined : agrupar(direccion, bloques).presupuesto;
+    },
+  };
+}
+
+export function agrupar(direccion: string, bloques: Bloques): Llamante {
+  if (!ipaddr.isValid(direccion)) {
+    return { presupuesto: direccion, acceso: direccion, red: direccion };
+  }
   const ip = ipaddr.process(direccion);
-  if (ip.kind() === "ipv4") return ip.toString();
-  return `${ip.toNormalizedString().split(":").slice(0, 4).join(":")}::/64`;
+  const bloque = (prefijo: number) => {
+    const red =
+      ip.kind() === "ipv4"
+        ? ipaddr.IPv4.networkAddressFromCIDR(`${ip.toString()}/${prefijo}`)
+        : ipaddr.IPv6.networkAddressFromCIDR(`${ip.toString()}/${prefijo}`);
+    return `${red.toString()}/${prefijo}`;
+  };
+  if (ip.kind() === "ipv4") {
+    const propia = ip.toString();
+    return { presupuesto: propia, acceso: propia, red: bloque(bloques.ipv4Red) };
+  }
+  return {
+    presupuesto: bloque(bloques.ipv6PorIp),
+    acceso: bloque(bloques.ipv6Acceso),
+    red: bloque(bloques.ipv6Red),
+  };
 }

@@ -43,10 +43,13 @@ export interface Servicio {
 
 // Requests still running when the service is asked to stop get this long to finish.
 const ESPERA_AL_CERRAR = 3000;
-// Ordinary password checks that may wait for a free hash, per hash at once: with a hash taking
-// about 0.4 s, the last of them is answered within two seconds, and a flood beyond them gets
-// quick refusals instead of replies that come after the app has given up.
+// Password checks that may wait for a free hash in each line, per hash at once: with a hash
+// taking about 0.5 s, the last of them is answered within two seconds or so, and a flood beyond
+// them gets quick refusals instead of replies that come after the app has given up.
 const EN_ESPERA_POR_RESUMEN = 4;
+// Hashes of one account that may wait in the priority line: a member has few devices, and their
+// attempts of one device already take turns.
+const EN_ESPERA_POR_CUENTA = 2;
 
 /** Opens the store, imports the seed, and listens; resolves once requests are answered. */
 export async function iniciarServicio(
@@ -94,8 +97,14 @@ export async function iniciarServicio(
         reloj,
       ),
       resumenes: new Semaforo(
-        ajustes.resumenesALaVez,
-        ajustes.resumenesALaVez * EN_ESPERA_POR_RESUMEN,
+        {
+          aLaVez: ajustes.resumenesALaVez,
+          enEspera: ajustes.resumenesALaVez * EN_ESPERA_POR_RESUMEN,
+          prioritariasEnEspera: ajustes.resumenesALaVez * EN_ESPERA_POR_RESUMEN,
+          porCuenta: EN_ESPERA_POR_CUENTA,
+          reservadas: ajustes.resumenesALaVez > 1 ? 1 : 0,
+        },
+        reloj,
       ),
       coste: ajustes.coste,
       longitudMinimaClave: ajustes.longitudMinimaClave,
@@ -103,13 +112,20 @@ export async function iniciarServicio(
       origenPublico: () => ajustes.origenes?.[0] ?? origenAbrible(origen),
       reloj,
     });
+    const llamante = crearLlamante(ajustes.proxiesDeConfianza, ajustes.bloques);
     const servidor = crearServidor({
       ctrlacceso,
       confirmaciones: new Confirmaciones(almacen, reloj),
       estaticos: ajustes.app === undefined ? undefined : crearEstaticos(ajustes.app),
       registrar,
       tareas,
-      llamante: crearLlamante(ajustes.proxiesDeConfianza),
+      llamante: llamante.dePeticion,
+      titularDeConexion: llamante.deConexion,
+      conexiones: {
+        total: ajustes.maxConexiones,
+        porLlamante: ajustes.maxConexionesPorIp,
+        esperaCabeceras: ajustes.esperaCabeceras,
+      },
       anfitriones: () => anfitriones,
       reloj,
     });

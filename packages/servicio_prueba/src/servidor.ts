@@ -10,6 +10,7 @@ import { CABECERAS_DE_SEGURIDAD } from "./cabeceras.ts";
 import type { Confirmaciones } from "./confirmaciones.ts";
 import type { Ctrlacceso, Resultado } from "./ctrlacceso.ts";
 import type { Estaticos } from "./estaticos.ts";
+import type { Llamante } from "./llamante.ts";
 import { paginaDeConfirmacion, RUTA_CONFIRMACION } from "./pagina_de_confirmacion.ts";
 import { lineaDeRegistro, type Registrar } from "./registro.ts";
 import { enviarRespuesta, type Respuesta, respuestaJson, respuestaTexto } from "./respuesta.ts";
@@ -26,14 +27,24 @@ export interface Dependencias {
   estaticos: Estaticos | undefined;
   registrar: Registrar;
   tareas: Tareas;
-  /** The caller's address, as the limits count it. */
-  llamante: (peticion: IncomingMessage) => string;
+  /** The caller of a request, as the limits count it. */
+  llamante: (peticion: IncomingMessage) => Llamante;
+  /** Who a connection counts against; `undefined` for one that speaks for many (a proxy). */
+  titularDeConexion: (conexion: Socket) => string | undefined;
+  conexiones: LimitesDeConexiones;
   /**
    * The Host values it answers to, lower case. Any other is refused, so that a page of another
    * site whose name was pointed at this address (DNS rebinding) cannot use the service.
    */
   anfitriones: () => ReadonlySet<string>;
   reloj: () => number;
+}
+
+interface LimitesDeConexiones {
+  total: number;
+  porLlamante: number;
+  /** How long a connection may take to send a whole request, headers and all. */
+  esperaCabeceras: number;
 }
 
 // What the log names a request by: a protocol operation, "confirmar" for the reset e-mail's
@@ -47,7 +58,7 @@ const falloHttp = (estado: number, texto: string, cabeceras?: Record<string, str
 function operar(
   ctrlacceso: Ctrlacceso,
   peticion: PeticionApi,
-  llamante: string,
+  llamante: Llamante,
   agente: string | undefined,
 ): Promise<Resultado> {
   switch (peticion.operacion) {
@@ -140,13 +151,92 @@ async function atender(
   if (despues !== undefined) deps.tareas.lanzar(despues);
 }
 
+/**
+ * Connections beyond the caps are closed as they come, before a byte is read: one caller cannot
+ * hold all of them, and all of them stay within the process's open files. When all are taken,
+ * a newcomer from a caller that holds fewer than another takes the place of that caller's oldest
+ * connection waiting for a request, so callers holding many half-sent requests cannot keep a
+ * member out.
+ */
+function limitarConexiones(servidor: Server, deps: Dependencias): void {
+  const { total, porLlamante } = deps.conexiones;
+  /** Each caller's connections, oldest first. */
+  const abiertas = new Map<string, Set<Socket>>();
+  /** Every connection counted, and its caller. */
+  const contadas = new Map<Socket, string | undefined>();
+  const atendiendo = new Set<Socket>();
+
+  // At once, not on "close": connections that come meanwhile must not count it, nor take it.
+  const soltar = (conexion: Socket) => {
+    if (!contadas.has(conexion)) return;
+    const titular = contadas.get(conexion);
+    contadas.delete(conexion);
+    atendiendo.delete(conexion);
+    if (titular === undefined) return;
+    const suyas = abiertas.get(titular);
+    suyas?.delete(conexion);
+    if (suyas?.size === 0) abiertas.delete(titular);
+  };
+
+  /** The oldest connection without a request of the caller holding the most, if over `cuantas`. */
+  const desplazable = (cuantas: number): Socket | undefined => {
+    let mayor: Set<Socket> | undefined;
+    for (const suyas of abiertas.values()) {
+      if (suyas.size > (mayor?.size ?? cuantas)) mayor = suyas;
+    }
+    for (const conexion of mayor ?? []) if (!atendiendo.has(conexion)) return conexion;
+    return undefined;
+  };
+
+  servidor.prependListener("connection", (conexion: Socket) => {
+    const titular = deps.titularDeConexion(conexion);
+    const suyas = titular === undefined ? undefined : (abiertas.get(titular) ?? new Set<Socket>());
+    if (suyas !== undefined && suyas.size >= porLlamante) {
+      conexion.destroy();
+      return;
+    }
+    if (contadas.size >= total) {
+      const desplazada = desplazable((suyas?.size ?? 0) + 1);
+      if (desplazada === undefined) {
+        conexion.destroy();
+        return;
+      }
+      soltar(desplazada);
+      desplazada.destroy();
+    }
+    contadas.set(conexion, titular);
+    if (titular !== undefined && suyas !== undefined) {
+      suyas.add(conexion);
+      abiertas.set(titular, suyas);
+    }
+    conexion.once("close", () => soltar(conexion));
+  });
+  servidor.prependListener("request", (peticion: IncomingMessage, respuesta: ServerResponse) => {
+    const { socket } = peticion;
+    atendiendo.add(socket);
+    respuesta.once("close", () => atendiendo.delete(socket));
+  });
+}
+
 /** The trial service's HTTP server: the protocol under its base path, the built app elsewhere. */
 export function crearServidor(deps: Dependencias): Server {
-  // Headers up to this size reach the handler, which answers an over-long URL with 414.
-  const servidor = createServer({ maxHeaderSize: 64 * 1024 }, (peticion, respuesta) => {
-    // Whatever goes wrong while replying ends this one connection, never the service.
-    atender(peticion, respuesta, deps).catch(() => respuesta.destroy());
-  });
+  const { esperaCabeceras } = deps.conexiones;
+  const servidor = createServer(
+    {
+      // Headers up to this size reach the handler, which answers an over-long URL with 414.
+      maxHeaderSize: 64 * 1024,
+      // No request of the protocol has a body: the headers are the whole request.
+      headersTimeout: esperaCabeceras,
+      requestTimeout: esperaCabeceras,
+      // How often the time-outs above are checked: a tenth of them, so they end about on time.
+      connectionsCheckingInterval: Math.max(100, esperaCabeceras / 10),
+    },
+    (peticion, respuesta) => {
+      // Whatever goes wrong while replying ends this one connection, never the service.
+      atender(peticion, respuesta, deps).catch(() => respuesta.destroy());
+    },
+  );
+  limitarConexiones(servidor, deps);
 
   // Requests the HTTP parser itself refuses: answered and logged here, never thrown.
   servidor.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {

@@ -28,6 +28,12 @@ test("the environment overrides them", () => {
     VELIO_ORIGENES: "https://velio.example, http://192.0.2.5:8080",
     VELIO_PROXIES_DE_CONFIANZA: "127.0.0.1,10.0.0.0/8",
     VELIO_LONGITUD_MINIMA_CLAVE: "15",
+    VELIO_PREFIJO_IPV6_POR_IP: "48",
+    VELIO_PREFIJO_IPV6_ACCESO: "128",
+    VELIO_PREFIJO_IPV4_RED: "32",
+    VELIO_PREFIJO_IPV6_RED: "40",
+    VELIO_MAX_CONEXIONES_POR_IP: "20",
+    VELIO_ESPERA_CABECERAS: "5",
   });
   expect(ajustes).toMatchObject({
     puerto: 4180,
@@ -37,6 +43,10 @@ test("the environment overrides them", () => {
     origenes: ["https://velio.example", "http://192.0.2.5:8080"],
     proxiesDeConfianza: ["127.0.0.1", "10.0.0.0/8"],
     longitudMinimaClave: 15,
+    bloques: { ipv6PorIp: 48, ipv6Acceso: 128, ipv4Red: 32, ipv6Red: 40 },
+    maxConexiones: 1000,
+    maxConexionesPorIp: 20,
+    esperaCabeceras: 5000,
   });
   expect([...ajustes.clavesDemo]).toEqual([["lucia", "Secreta"]]);
 });
@@ -51,6 +61,10 @@ test.each([
   ["VELIO_ORIGENES", "velio.example"],
   ["VELIO_ORIGENES", "https://velio.example/app"],
   ["VELIO_ORIGENES", "ftp://velio.example"],
+  ["VELIO_PREFIJO_IPV6_POR_IP", "129"],
+  ["VELIO_PREFIJO_IPV4_RED", "33"],
+  ["VELIO_PREFIJO_IPV4_RED", "0"],
+  ["VELIO_MAX_CONEXIONES", "0"],
 ])("%s=%s is refused by name", (nombre, valor) => {
   expect(() => leerAjustes({ [nombre]: valor })).toThrow(nombre);
 });

@@ -1,8 +1,9 @@
 import { statSync } from "node:fs";
 import { request } from "node:http";
+import { networkInterfaces } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
-import { anfitrionesPermitidos } from "../src/anfitriones.ts";
+import { anfitrionesPermitidos, origenAbrible } from "../src/anfitriones.ts";
 import { API, arrancar, enlaceDe, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
 
 let servicio: ServicioEnPrueba;
@@ -74,7 +75,27 @@ describe("the Host header", () => {
     ["a loopback address", "127.0.0.1", 8080, ["127.0.0.1:8080", "localhost:8080"]],
     ["IPv6 loopback", "::1", 8080, ["[::1]:8080", "localhost:8080"]],
     ["another address on port 80", "192.0.2.9", 80, ["192.0.2.9:80", "192.0.2.9"]],
+    ["an address with 127 inside", "10.127.0.1", 8080, ["10.127.0.1:8080"]],
+    ["an IPv6 address that begins as loopback's", "::1:5", 8080, ["[::1:5]:8080"]],
   ])("listening on %s answers to its own names", (_caso, direccion, puerto, esperados) => {
     expect([...anfitrionesPermitidos(undefined, direccion, puerto)]).toEqual(esperados);
+  });
+
+  test("listening on every interface answers to each of their addresses and to localhost, and links to localhost", () => {
+    const propias = Object.values(networkInterfaces()).flatMap((lista) =>
+      (lista ?? []).map(({ address }) => address),
+    );
+    const anfitriones = anfitrionesPermitidos(undefined, "0.0.0.0", 8080);
+    expect(anfitriones.has("localhost:8080")).toBe(true);
+    expect(anfitriones.has("127.0.0.1:8080")).toBe(true);
+    expect(anfitriones.has("0.0.0.0:8080")).toBe(false);
+    expect(anfitrionesPermitidos(undefined, "::", 8080)).toEqual(anfitriones);
+    for (const direccion of propias) {
+      expect(
+        anfitriones.has(`${direccion.includes(":") ? `[${direccion}]` : direccion}:8080`),
+      ).toBe(true);
+    }
+    expect(origenAbrible("http://0.0.0.0:8080")).toBe("http://localhost:8080");
+    expect(origenAbrible("http://[::]:8080")).toBe("http://localhost:8080");
   });
 });

@@ -255,3 +255,20 @@ describe("cambiarclave with a reset token", () => {
     expect((await servicio.acceder("dani", "Por fin mía")).json.usuario).toBe("dani");
   });
 });
+
+describe("changes of one member sent at once from several places", () => {
+  const desdeVarios = servicioCompartido({ proxiesDeConfianza: ["127.0.0.1"] });
+
+  test("with the one password: the first changes it, and the others are refused", async () => {
+    const nuevas = Array.from({ length: 5 }, (_, i) => `Nueva número ${i}`);
+    const cambios = await Promise.all(
+      nuevas.map((nueva, i) =>
+        desdeVarios.cambiarClave("dani", MIEMBROS.dani.clave, nueva, `203.0.113.${i}`),
+      ),
+    );
+    const hechas = nuevas.filter((_, i) => cambios[i]?.json.ok === TEXTOS.claveCambiada);
+    expect(hechas).toHaveLength(1);
+    expect(cambios.filter((c) => c.json.fallo === TEXTOS.claveActual)).toHaveLength(4);
+    expect((await desdeVarios.acceder("dani", hechas[0] ?? "")).json.usuario).toBe("dani");
+  });
+});

@@ -94,20 +94,60 @@ describe("per caller, across user names", () => {
     expect(dentro(await servicio.acceder("ana", MIEMBROS.ana.clave, atacante))).toBe("ana");
   });
 
-  test("a member's own user name stays open from where it logged in before, and IPv6 counts per /64", async () => {
+  test.each([
+    ["254 characters is looked up, and spends the budget", 254],
+    ["255 characters is refused at once as a wrong one, and spends nothing", 255],
+  ])("a user name of %s", async (_caso, longitud) => {
+    servicio = await arrancar(LIMITES);
+    const atacante = "203.0.113.10";
+    const nombre = (i: number) => `${i}`.padEnd(longitud, "x");
+    for (let i = 0; i < LIMITES.maxFallosPorIp; i += 1) {
+      expect((await servicio.acceder(nombre(i), "x", atacante)).json.fallo).toBe(
+        TEXTOS.credenciales,
+      );
+    }
+    const mirado = longitud <= 254;
+    expect((await servicio.acceder(nombre(99), "x", atacante)).json.fallo).toBe(
+      mirado ? TEXTOS.demasiadosDesdeSuConexion : TEXTOS.credenciales,
+    );
+    // With the budget spent, a name that long is still refused as a wrong one, by either door.
+    for (let i = 0; i < LIMITES.maxFallosPorIp; i += 1) {
+      await servicio.acceder(`inventado${i}`, "x", atacante);
+    }
+    expect((await servicio.acceder(nombre(98), "x", atacante)).json.fallo).toBe(
+      mirado ? TEXTOS.demasiadosDesdeSuConexion : TEXTOS.credenciales,
+    );
+    expect(
+      (await servicio.cambiarClave(nombre(97), "x", "Otra clave 9", atacante)).json.fallo,
+    ).toBe(mirado ? TEXTOS.demasiadosDesdeSuConexion : TEXTOS.claveActual);
+  });
+
+  test("a member's own user name stays open from where it logged in before, and IPv6 counts per /56", async () => {
     servicio = await arrancar(LIMITES);
     const casa = "2001:db8:1:2::10";
     expect(dentro(await servicio.acceder("beto", MIEMBROS.beto.clave, casa))).toBe("beto");
+    // One home's /56 holds many /64s: they share one budget.
     for (let i = 0; i < LIMITES.maxFallosPorIp; i += 1) {
-      await servicio.acceder(`inventado${i}`, "x", `2001:db8:1:2::${i.toString(16)}:1`);
+      await servicio.acceder(`inventado${i}`, "x", `2001:db8:1:${(i % 4).toString(16)}::${i}:1`);
     }
-    expect((await servicio.acceder("ana", "x", "2001:db8:1:2:ffff::1")).json.fallo).toBe(
+    expect((await servicio.acceder("ana", "x", "2001:db8:1:ff::1")).json.fallo).toBe(
       TEXTOS.demasiadosDesdeSuConexion,
     );
     expect(dentro(await servicio.acceder("beto", MIEMBROS.beto.clave, casa))).toBe("beto");
-    expect((await servicio.acceder("ana", "x", "2001:db8:1:3::1")).json.fallo).toBe(
+    expect((await servicio.acceder("ana", "x", "2001:db8:1:100::1")).json.fallo).toBe(
       TEXTOS.credenciales,
     );
+  });
+
+  test("the wait per user name counts IPv6 per /64: another /64 of the same home is not kept waiting", async () => {
+    servicio = await arrancar(LIMITES);
+    for (let i = 0; i < LIMITES.maxFallosAcceso; i += 1) {
+      await servicio.acceder("dani", "mal", "2001:db8:5:1::1");
+    }
+    expect((await servicio.acceder("dani", dani.clave, "2001:db8:5:1::2")).json.fallo).toBe(
+      TEXTOS.esperaTrasFallos(1000),
+    );
+    expect(dentro(await servicio.acceder("dani", dani.clave, "2001:db8:5:2::1"))).toBe("dani");
   });
 
   test("a known caller's log-ins spend none of its address's budget, and it is known for 30 days", async () => {
@@ -118,10 +158,13 @@ describe("per caller, across user names", () => {
     }
     expect((await servicio.acceder("inventado", "x", casa)).json.fallo).toBe(TEXTOS.credenciales);
 
-    servicio.avanzar(30 * 24 * 60 * 60 * 1000);
+    servicio.avanzar(30 * 24 * 60 * 60 * 1000 - 1);
     for (let i = 0; i < LIMITES.maxFallosPorIp; i += 1) {
       await servicio.acceder(`inventado${i}`, "x", casa);
     }
+    // A moment before, it was known still: its guess is checked, not refused.
+    expect((await servicio.acceder("beto", "mal", casa)).json.fallo).toBe(TEXTOS.credenciales);
+    servicio.avanzar(1);
     expect((await servicio.acceder("beto", MIEMBROS.beto.clave, casa)).json.fallo).toBe(
       TEXTOS.demasiadosDesdeSuConexion,
     );
@@ -129,30 +172,83 @@ describe("per caller, across user names", () => {
 });
 
 describe("per user name, across callers", () => {
-  test("beyond its ceiling a name is slowed for new callers, never for the ones that logged in with it", async () => {
-    servicio = await arrancar(LIMITES);
+  // Failures remembered for longer than the slowest pace, as they are by default.
+  const RECORDADOS = { ...LIMITES, ventanaFallosAcceso: 3_600_000 };
+
+  test("beyond its ceiling a name is slowed per network block for new callers; the member's block, new or known, is not; no success resets it", async () => {
+    servicio = await arrancar(RECORDADOS);
     const casa = "198.51.100.50";
     expect(dentro(await servicio.acceder("dani", dani.clave, casa))).toBe("dani");
     for (let i = 0; i < LIMITES.techoFallosUsuario; i += 1) {
       await servicio.acceder("dani", "mal", `203.0.113.${100 + i}`);
     }
-    expect((await servicio.acceder("dani", dani.clave, "192.0.2.1")).json.fallo).toBe(
+    // A new address of the guessers' block gets their pace, even with the right password...
+    expect((await servicio.acceder("dani", dani.clave, "203.0.113.200")).json.fallo).toBe(
       TEXTOS.cuentaMuyIntentada,
     );
-    servicio.avanzar(1000);
+    // ...a new address elsewhere does not, and a member's log-in ends nothing for them.
     expect(dentro(await servicio.acceder("dani", dani.clave, "192.0.2.1"))).toBe("dani");
-
-    for (let i = 0; i < LIMITES.techoFallosUsuario; i += 1) {
-      await servicio.acceder("dani", "mal", `203.0.113.${120 + i}`);
-    }
     expect(dentro(await servicio.acceder("dani", dani.clave, casa))).toBe("dani");
-    // That success ended the run of failures in a row: new callers are not slowed any more.
-    expect(dentro(await servicio.acceder("dani", dani.clave, "192.0.2.2"))).toBe("dani");
+    expect((await servicio.acceder("dani", dani.clave, "203.0.113.201")).json.fallo).toBe(
+      TEXTOS.cuentaMuyIntentada,
+    );
+    // The block's pace is a minute at most: then one guess, and the minute again.
+    servicio.avanzar(60_000);
+    expect((await servicio.acceder("dani", "mal", "203.0.113.202")).json.fallo).toBe(
+      TEXTOS.credenciales,
+    );
+    expect((await servicio.acceder("dani", dani.clave, "203.0.113.203")).json.fallo).toBe(
+      TEXTOS.cuentaMuyIntentada,
+    );
+  });
+
+  test("the attack: guessers polling from rotating addresses never keep a member on a new address out", async () => {
+    servicio = await arrancar({ ...RECORDADOS, maxFallosPorIp: 1000 });
+    for (let i = 0; i < 200; i += 1)
+      await servicio.acceder("dani", `mal ${i}`, `203.0.113.${i % 40}`);
+    const delMiembro: unknown[] = [];
+    let adivinadas = 0;
+    // Four minutes of two polls a second, each as soon as the last is answered, and the member
+    // trying from a new address every 3 s.
+    for (let paso = 0; paso < 480; paso += 1) {
+      servicio.avanzar(500);
+      const sondeo = await servicio.acceder("dani", "mal", `203.0.113.${paso % 250}`);
+      if (sondeo.json.fallo === TEXTOS.credenciales) adivinadas += 1;
+      if (paso % 6 === 0) {
+        const donde = `198.18.${paso / 6}.7`;
+        delMiembro.push(dentro(await servicio.acceder("dani", dani.clave, donde)));
+      }
+    }
+    expect(delMiembro).toEqual(Array(80).fill("dani"));
+    // The guessers' block got its slow pace: one a minute.
+    expect(adivinadas).toBeLessThanOrEqual(4);
   });
 });
 
 describe("the hashing line", () => {
-  test("a flood beyond it is refused as busy at once, uncounted, while members who logged in before go first", async () => {
+  test("a known caller refused as busy spends its budget, as any caller does", async () => {
+    servicio = await arrancar({
+      ...LIMITES,
+      maxFallosPorIp: 1,
+      resumenesALaVez: 1,
+      coste: { N: 2 ** 14, r: 8, p: 1 },
+    });
+    const casas = Array.from({ length: 8 }, (_, i) => `198.51.100.${i + 1}`);
+    for (const casa of casas) await servicio.acceder("beto", MIEMBROS.beto.clave, casa);
+    // All at once: one runs, two wait in the account's place, the others are refused.
+    const aLaVez = await Promise.all(
+      casas.map((casa) => servicio.acceder("beto", MIEMBROS.beto.clave, casa)),
+    );
+    const ocupadas = aLaVez.map((r) => r.json.fallo === TEXTOS.servicioOcupado);
+    expect(ocupadas.filter(Boolean).length).toBeGreaterThan(0);
+    for (const [i, casa] of casas.entries()) {
+      expect((await servicio.acceder("inventado", "x", casa)).json.fallo).toBe(
+        ocupadas[i] ? TEXTOS.demasiadosDesdeSuConexion : TEXTOS.credenciales,
+      );
+    }
+  });
+
+  test("a flood beyond it is refused as busy at once, costing the user name nothing, while members who logged in before go first", async () => {
     servicio = await arrancar({
       ...LIMITES,
       maxFallosPorIp: 1000,
@@ -171,7 +267,7 @@ describe("the hashing line", () => {
     expect(fallos.every((f) => f === TEXTOS.servicioOcupado || f === TEXTOS.credenciales)).toBe(
       true,
     );
-    // A busy refusal counted nothing: the same caller may try again at once.
+    // A busy refusal counted no failure of the user name: the same caller may try again at once.
     const rechazado = fallos.indexOf(TEXTOS.servicioOcupado);
     expect(
       (await servicio.acceder(`inventado${rechazado}`, "x", `203.0.113.${rechazado}`)).json.fallo,

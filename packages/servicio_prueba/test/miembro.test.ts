@@ -14,6 +14,8 @@ test.each([
   ["a member as it should be", {}, undefined],
   ["a blank user name", { usuario: "  " }, /usuario no puede estar vacío/],
   ["a user name with a blank at an end", { usuario: "eva " }, /empezar o acabar en blanco/],
+  ["a user name of 254 characters, astral ones", { usuario: "🧘".repeat(254) }, undefined],
+  ["a user name of 255 characters", { usuario: "u".repeat(255) }, /no puede pasar de 254/],
   ["an unknown profile", { perfil: "jefe" }, /perfil debe ser administrador o cliente/],
   ["an address without an at sign", { email: "eva.estudio.example" }, /no es válido/],
   ["an address with text before it", { email: "Eva <eva@estudio.example>" }, /no es válido/],
