@@ -1,12 +1,7 @@
+import type { Ajustes } from "./ajustes.ts";
 import type { Almacen } from "./almacen.ts";
 import { base64DeTexto, separarDosBase64, textoDeBase64 } from "./base64.ts";
-import {
-  type CosteScrypt,
-  comprobarClave,
-  pideOtroResumen,
-  resumenSinMiembro,
-  resumirClave,
-} from "./claves.ts";
+import { comprobarClave, pideOtroResumen, resumenSinMiembro, resumirClave } from "./claves.ts";
 import type { ControlDeIntentos, Intento } from "./control_de_intentos.ts";
 import type { Cartero } from "./correo.ts";
 import { dispositivoDe } from "./dispositivo.ts";
@@ -36,7 +31,8 @@ export interface Resultado {
   despues?: TareaPosterior;
 }
 
-export interface DependenciasCtrlacceso {
+export interface DependenciasCtrlacceso
+  extends Pick<Ajustes, "coste" | "longitudMinimaClave" | "vigenciaFicha"> {
   almacen: Almacen;
   cartero: Cartero;
   intentos: ControlDeIntentos;
@@ -46,9 +42,6 @@ export interface DependenciasCtrlacceso {
   trastienda: Trastienda;
   /** Every password hash runs through it, so a flood cannot take all of Node's thread pool. */
   resumenes: Semaforo;
-  coste: CosteScrypt;
-  longitudMinimaClave: number;
-  vigenciaFicha: number;
   /** The origin the e-mailed links lead to. */
   origenPublico: () => string;
   reloj: () => number;
