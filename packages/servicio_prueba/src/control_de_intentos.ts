@@ -107,15 +107,15 @@ export class ControlDeIntentos {
     llamante: Llamante,
     hacer: (intento: Intento) => Promise<T>,
   ): Promise<T> {
-    return this.turnos.en(claveDe(usuario, llamante.acceso), () =>
+    return this.turnos.en(quienDe(usuario, llamante.acceso), () =>
       hacer(this.pedir(usuario, llamante)),
     );
   }
 
   private pedir(usuario: string, llamante: Llamante): Intento {
     const nombre = normalizar(usuario);
-    const pareja = claveDe(usuario, llamante.acceso);
-    const enSuRed = claveDe(usuario, llamante.red);
+    const pareja = quienDe(usuario, llamante.acceso);
+    const enSuRed = quienDe(usuario, llamante.red);
     const conocido = this.conocidos.get(pareja) !== undefined;
 
     if (!conocido && this.porLlamante.agotado(llamante.presupuesto)) {
@@ -155,7 +155,7 @@ export class ControlDeIntentos {
 
   /** Whether `llamante` has logged in with `usuario` lately. */
   conoce(usuario: string, llamante: Llamante): boolean {
-    return this.conocidos.get(claveDe(usuario, llamante.acceso)) !== undefined;
+    return this.conocidos.get(quienDe(usuario, llamante.acceso)) !== undefined;
   }
 
   /**
@@ -163,7 +163,7 @@ export class ControlDeIntentos {
    * are forgotten, and it is known to the name from now on. The name's ceiling stays as it is.
    */
   acierto(usuario: string, llamante: Llamante): void {
-    const pareja = claveDe(usuario, llamante.acceso);
+    const pareja = quienDe(usuario, llamante.acceso);
     this.porUsuarioYLlamante.olvidar(pareja);
     this.conocidos.set(pareja, this.reloj());
   }
@@ -171,4 +171,4 @@ export class ControlDeIntentos {
 
 // User names are matched without letter case or surrounding blanks, so are their counters.
 const normalizar = (usuario: string) => usuario.trim().toLowerCase();
-const claveDe = (usuario: string, donde: string) => `${normalizar(usuario)}\n${donde}`;
+const quienDe = (usuario: string, donde: string) => `${normalizar(usuario)}\n${donde}`;

@@ -64,9 +64,9 @@ export function trastiendaLocal(
         () => encargo.creada,
         gastos,
       );
-      const clave = String(miembro.id);
-      if (!encargo.conocido && presupuesto.agotado(clave)) return;
-      presupuesto.gastar(clave);
+      const quien = String(miembro.id);
+      if (!encargo.conocido && presupuesto.agotado(quien)) return;
+      presupuesto.gastar(quien);
       const { resumenFicha: resumen, resumenEnlace: enlace, caduca, creada, dispositivo } = encargo;
       almacen.guardarFicha({ miembro: miembro.id, resumen, enlace, caduca, creada, dispositivo });
       const { asunto, texto } = correoDeRestablecimiento({
