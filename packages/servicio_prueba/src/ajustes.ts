@@ -49,8 +49,8 @@ export interface Ajustes {
   /** Password hashes at once: fewer than Node's thread pool, which also serves files and mail. */
   resumenesALaVez: number;
   /**
-   * How wide a block of addresses each limit counts as one caller, as prefix lengths. IPv6, for
-   * the budget of failures across user names: one home often holds a /56.
+   * How wide a block of addresses each limit counts as one caller, as prefix lengths. This one,
+   * IPv6, for the budget of failures across user names: one home often holds a /56.
    */
   prefijoIpv6PorIp: number;
   /** IPv6, for the wait per user name and caller: the /64 of one network. */
