@@ -2,7 +2,6 @@ import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { COSTE_SCRYPT, type CosteScrypt } from "./claves.ts";
-import type { Bloques } from "./llamante.ts";
 import { LONGITUD_MAXIMA_CLAVE, LONGITUD_MINIMA_CLAVE } from "./regla_de_claves.ts";
 
 /** The repository's root: the defaults live under it whatever folder the service is started from. */
@@ -49,8 +48,16 @@ export interface Ajustes {
   coste: CosteScrypt;
   /** Password hashes at once: fewer than Node's thread pool, which also serves files and mail. */
   resumenesALaVez: number;
-  /** How wide a block of addresses each limit counts as one caller. */
-  bloques: Bloques;
+  /**
+   * How wide a block of addresses each limit counts as one caller, as prefix lengths. This one,
+   * IPv6, for the budget of failures across user names: one home often holds a /56.
+   */
+  prefijoIpv6PorIp: number;
+  /** IPv6, for the wait per user name and caller: the /64 of one network. */
+  prefijoIpv6Acceso: number;
+  /** The network block that shares one place in the hashing line and one pace for a name. */
+  prefijoIpv4Red: number;
+  prefijoIpv6Red: number;
   /** Connections held at once, from all callers and from one (a trusted proxy is not one). */
   maxConexiones: number;
   maxConexionesPorIp: number;
@@ -153,12 +160,10 @@ export function leerAjustes(entorno: Entorno): Ajustes {
     longitudMinimaClave,
     coste: COSTE_SCRYPT,
     resumenesALaVez: Math.max(1, Math.min(hilos - 1, availableParallelism())),
-    bloques: {
-      ipv6PorIp: prefijo("VELIO_PREFIJO_IPV6_POR_IP", 56, 128),
-      ipv6Acceso: prefijo("VELIO_PREFIJO_IPV6_ACCESO", 64, 128),
-      ipv4Red: prefijo("VELIO_PREFIJO_IPV4_RED", 24, 32),
-      ipv6Red: prefijo("VELIO_PREFIJO_IPV6_RED", 48, 128),
-    },
+    prefijoIpv6PorIp: prefijo("VELIO_PREFIJO_IPV6_POR_IP", 56, 128),
+    prefijoIpv6Acceso: prefijo("VELIO_PREFIJO_IPV6_ACCESO", 64, 128),
+    prefijoIpv4Red: prefijo("VELIO_PREFIJO_IPV4_RED", 24, 32),
+    prefijoIpv6Red: prefijo("VELIO_PREFIJO_IPV6_RED", 48, 128),
     maxConexiones: entero("VELIO_MAX_CONEXIONES", 1000, 1),
     maxConexionesPorIp: entero("VELIO_MAX_CONEXIONES_POR_IP", 200, 1),
     esperaCabeceras: segundos("VELIO_ESPERA_CABECERAS", 10),

@@ -1,3 +1,4 @@
+import type { Ajustes } from "./ajustes.ts";
 import { EsperaCreciente } from "./espera_creciente.ts";
 import type { Llamante } from "./llamante.ts";
 import { MapaAcotado } from "./mapa_acotado.ts";
@@ -5,19 +6,15 @@ import { Presupuesto } from "./presupuesto.ts";
 import { TEXTOS } from "./textos.ts";
 import { Turnos } from "./turnos.ts";
 
-export interface OpcionesIntentos {
-  /** Failures per user name and caller before each further one makes the next attempt wait. */
-  fallosSinEspera: number;
-  esperaMaxima: number;
-  /** How long a user name and caller's failures are remembered. */
-  olvidoDeFallos: number;
-  /** Failures per caller across all user names... */
-  fallosPorLlamante: number;
-  /** ...given back over this long. */
-  ventanaPorLlamante: number;
-  /** Failures per user name across all callers before that name is slowed down. */
-  techoPorUsuario: number;
-}
+export type OpcionesIntentos = Pick<
+  Ajustes,
+  | "maxFallosAcceso"
+  | "esperaMaximaAcceso"
+  | "ventanaFallosAcceso"
+  | "maxFallosPorIp"
+  | "ventanaFallosPorIp"
+  | "techoFallosUsuario"
+>;
 
 /** What an attempt at a password may do: be refused at once, or go on to the hash. */
 export type Intento =
@@ -71,25 +68,21 @@ export class ControlDeIntentos {
   ) {
     this.porUsuarioYLlamante = new EsperaCreciente(
       {
-        libres: opciones.fallosSinEspera,
+        libres: opciones.maxFallosAcceso,
         inicial: PRIMERA_ESPERA,
-        maxima: opciones.esperaMaxima,
-        olvido: opciones.olvidoDeFallos,
+        maxima: opciones.esperaMaximaAcceso,
+        olvido: opciones.ventanaFallosAcceso,
       },
       reloj,
     );
-    this.porLlamante = new Presupuesto(
-      opciones.fallosPorLlamante,
-      opciones.ventanaPorLlamante,
-      reloj,
-    );
+    this.porLlamante = new Presupuesto(opciones.maxFallosPorIp, opciones.ventanaFallosPorIp, reloj);
     // Only whether the ceiling is reached counts here; the pace is the network block's.
     this.porUsuario = new EsperaCreciente(
       {
-        libres: opciones.techoPorUsuario,
+        libres: opciones.techoFallosUsuario,
         inicial: PAUSA_INICIAL_TECHO,
         maxima: PAUSA_MAXIMA_TECHO,
-        olvido: opciones.olvidoDeFallos,
+        olvido: opciones.ventanaFallosAcceso,
       },
       reloj,
     );
@@ -98,7 +91,7 @@ export class ControlDeIntentos {
         libres: 1,
         inicial: PAUSA_INICIAL_TECHO,
         maxima: PAUSA_MAXIMA_TECHO,
-        olvido: opciones.olvidoDeFallos,
+        olvido: opciones.ventanaFallosAcceso,
       },
       reloj,
     );
@@ -114,15 +107,15 @@ export class ControlDeIntentos {
     llamante: Llamante,
     hacer: (intento: Intento) => Promise<T>,
   ): Promise<T> {
-    return this.turnos.en(claveDe(usuario, llamante.acceso), () =>
+    return this.turnos.en(quienDe(usuario, llamante.acceso), () =>
       hacer(this.pedir(usuario, llamante)),
     );
   }
 
   private pedir(usuario: string, llamante: Llamante): Intento {
     const nombre = normalizar(usuario);
-    const pareja = claveDe(usuario, llamante.acceso);
-    const enSuRed = claveDe(usuario, llamante.red);
+    const pareja = quienDe(usuario, llamante.acceso);
+    const enSuRed = quienDe(usuario, llamante.red);
     const conocido = this.conocidos.get(pareja) !== undefined;
 
     if (!conocido && this.porLlamante.agotado(llamante.presupuesto)) {
@@ -162,7 +155,7 @@ export class ControlDeIntentos {
 
   /** Whether `llamante` has logged in with `usuario` lately. */
   conoce(usuario: string, llamante: Llamante): boolean {
-    return this.conocidos.get(claveDe(usuario, llamante.acceso)) !== undefined;
+    return this.conocidos.get(quienDe(usuario, llamante.acceso)) !== undefined;
   }
 
   /**
@@ -170,7 +163,7 @@ export class ControlDeIntentos {
    * are forgotten, and it is known to the name from now on. The name's ceiling stays as it is.
    */
   acierto(usuario: string, llamante: Llamante): void {
-    const pareja = claveDe(usuario, llamante.acceso);
+    const pareja = quienDe(usuario, llamante.acceso);
     this.porUsuarioYLlamante.olvidar(pareja);
     this.conocidos.set(pareja, this.reloj());
   }
@@ -178,4 +171,4 @@ export class ControlDeIntentos {
 
 // User names are matched without letter case or surrounding blanks, so are their counters.
 const normalizar = (usuario: string) => usuario.trim().toLowerCase();
-const claveDe = (usuario: string, donde: string) => `${normalizar(usuario)}\n${donde}`;
+const quienDe = (usuario: string, donde: string) => `${normalizar(usuario)}\n${donde}`;

@@ -1,6 +1,7 @@
 import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import nodemailer from "nodemailer";
+import type { Ajustes } from "./ajustes.ts";
 
 export interface Mensaje {
   para: string;
@@ -17,15 +18,13 @@ export interface Cartero {
 }
 
 /** Where the mail of these settings goes, for the start-up lines. */
-export function destinoDeCorreo(ajustes: { smtpUrl: string | undefined; buzonSalida: string }) {
+export function destinoDeCorreo(ajustes: Pick<Ajustes, "smtpUrl" | "buzonSalida">) {
   return ajustes.smtpUrl === undefined ? ajustes.buzonSalida : "servidor SMTP de VELIO_SMTP_URL";
 }
 
-export function crearCartero(ajustes: {
-  smtpUrl: string | undefined;
-  buzonSalida: string;
-  remitente: string;
-}): Cartero {
+export function crearCartero(
+  ajustes: Pick<Ajustes, "smtpUrl" | "buzonSalida" | "remitente">,
+): Cartero {
   const { smtpUrl, buzonSalida, remitente } = ajustes;
   const destino = destinoDeCorreo(ajustes);
   if (smtpUrl !== undefined) {

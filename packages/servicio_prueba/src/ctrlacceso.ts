@@ -1,12 +1,7 @@
+import type { Ajustes } from "./ajustes.ts";
 import type { Almacen } from "./almacen.ts";
 import { base64DeTexto, separarDosBase64, textoDeBase64 } from "./base64.ts";
-import {
-  type CosteScrypt,
-  comprobarClave,
-  pideOtroResumen,
-  resumenSinMiembro,
-  resumirClave,
-} from "./claves.ts";
+import { comprobarClave, pideOtroResumen, resumenSinMiembro, resumirClave } from "./claves.ts";
 import type { ControlDeIntentos, Intento } from "./control_de_intentos.ts";
 import type { Cartero } from "./correo.ts";
 import { dispositivoDe } from "./dispositivo.ts";
@@ -36,7 +31,8 @@ export interface Resultado {
   despues?: TareaPosterior;
 }
 
-export interface DependenciasCtrlacceso {
+export interface DependenciasCtrlacceso
+  extends Pick<Ajustes, "coste" | "longitudMinimaClave" | "vigenciaFicha"> {
   almacen: Almacen;
   cartero: Cartero;
   intentos: ControlDeIntentos;
@@ -46,9 +42,6 @@ export interface DependenciasCtrlacceso {
   trastienda: Trastienda;
   /** Every password hash runs through it, so a flood cannot take all of Node's thread pool. */
   resumenes: Semaforo;
-  coste: CosteScrypt;
-  longitudMinimaClave: number;
-  vigenciaFicha: number;
   /** The origin the e-mailed links lead to. */
   origenPublico: () => string;
   reloj: () => number;
@@ -75,8 +68,8 @@ export class Ctrlacceso {
    */
   private readonly cambios = new Turnos();
 
-  constructor(private readonly d: DependenciasCtrlacceso) {
-    this.sinMiembro = resumenSinMiembro(d.coste);
+  constructor(private readonly deps: DependenciasCtrlacceso) {
+    this.sinMiembro = resumenSinMiembro(deps.coste);
   }
 
   async acceder(
@@ -90,9 +83,9 @@ export class Ctrlacceso {
     // No member has such a name, so refusing it at once, with no hash, tells nothing; and such a
     // text is kept nowhere, not even as a key of the limits.
     if (masLargoQue(usuario, LONGITUD_MAXIMA_USUARIO)) return fallo(TEXTOS.credenciales);
-    return this.d.intentos.intentar(usuario, llamante, async (intento) => {
+    return this.deps.intentos.intentar(usuario, llamante, async (intento) => {
       if (!intento.permitido) return fallo(intento.texto);
-      const miembro = this.d.almacen.miembroPorUsuario(usuario);
+      const miembro = this.deps.almacen.miembroPorUsuario(usuario);
       const guardado = miembro?.clave ?? this.sinMiembro;
       const correcta = await this.comprobar(intento, llamante, miembro, clave, guardado);
       if (correcta === undefined) return fallo(TEXTOS.servicioOcupado);
@@ -102,7 +95,7 @@ export class Ctrlacceso {
       const { id, nombre, perfil, deshabilitado } = miembro;
       return {
         valor: { id, usuario: miembro.usuario, nombre, perfil, deshabilitado },
-        despues: pideOtroResumen(guardado, this.d.coste)
+        despues: pideOtroResumen(guardado, this.deps.coste)
           ? { nombre: "resumen", tarea: () => this.rehacerResumen(miembro, clave, llamante) }
           : undefined,
       };
@@ -125,41 +118,45 @@ export class Ctrlacceso {
     );
     if (separaciones.length === 0) return fallo(TEXTOS.claveIlegible);
     if (masLargoQue(usuario, LONGITUD_MAXIMA_USUARIO)) return fallo(TEXTOS.claveActual);
-    const miembro = this.d.almacen.miembroPorUsuario(usuario);
+    const miembro = this.deps.almacen.miembroPorUsuario(usuario);
 
     // A token is never guessed: only its digest is looked up, and no limit applies to it.
-    const ahora = this.d.reloj();
+    const ahora = this.deps.reloj();
     const conFicha =
       miembro &&
       separaciones
         .map(([actual, nueva]) => {
           const resumen = resumenDeSecreto(actual);
-          return { resumen, nueva, ficha: this.d.almacen.fichaVigente(miembro.id, resumen, ahora) };
+          return {
+            resumen,
+            nueva,
+            ficha: this.deps.almacen.fichaVigente(miembro.id, resumen, ahora),
+          };
         })
         .find(({ ficha }) => ficha !== undefined);
     if (miembro && conFicha) {
       if (!conFicha.ficha?.confirmada) return fallo(TEXTOS.confirmeEnElCorreo);
       return this.cambios.en(String(miembro.id), async () => {
-        if (!this.d.almacen.fichaVigente(miembro.id, conFicha.resumen, this.d.reloj())) {
+        if (!this.deps.almacen.fichaVigente(miembro.id, conFicha.resumen, this.deps.reloj())) {
           return fallo(TEXTOS.claveActual);
         }
         return this.cambiar(miembro, conFicha.nueva, llamante, (resumen) => {
-          const guardada = this.d.almacen.ponerClaveConFicha(
+          const guardada = this.deps.almacen.ponerClaveConFicha(
             miembro.id,
             conFicha.resumen,
             resumen,
-            this.d.reloj(),
+            this.deps.reloj(),
           );
-          if (guardada) this.d.intentos.acierto(usuario, llamante);
+          if (guardada) this.deps.intentos.acierto(usuario, llamante);
           return guardada;
         });
       });
     }
 
-    return this.d.intentos.intentar(usuario, llamante, async (intento) => {
+    return this.deps.intentos.intentar(usuario, llamante, async (intento) => {
       if (!intento.permitido) return fallo(intento.texto);
       // Read again in turn: an attempt just before may have changed the password.
-      const miembro = this.d.almacen.miembroPorUsuario(usuario);
+      const miembro = this.deps.almacen.miembroPorUsuario(usuario);
       const guardado = miembro?.clave ?? this.sinMiembro;
       let nueva: string | undefined;
       for (const [actual, candidata] of separaciones) {
@@ -175,11 +172,11 @@ export class Ctrlacceso {
       const elegida = nueva;
       return this.cambios.en(String(miembro.id), async () => {
         // A change just before may have replaced the password this one proved.
-        if (this.d.almacen.miembroPorUsuario(usuario)?.clave !== guardado) {
+        if (this.deps.almacen.miembroPorUsuario(usuario)?.clave !== guardado) {
           return fallo(TEXTOS.claveActual);
         }
         return this.cambiar(miembro, elegida, llamante, (resumen) => {
-          this.d.almacen.ponerClave(miembro.id, resumen);
+          this.deps.almacen.ponerClave(miembro.id, resumen);
           return true;
         });
       });
@@ -203,27 +200,27 @@ export class Ctrlacceso {
     if (masLargoQue(email, LONGITUD_MAXIMA_EMAIL)) {
       return fallo(TEXTOS.emailDemasiadoLargo);
     }
-    if (this.d.restablecimientos.agotado(llamante.presupuesto)) {
+    if (this.deps.restablecimientos.agotado(llamante.presupuesto)) {
       return fallo(TEXTOS.demasiadasSolicitudes);
     }
-    this.d.restablecimientos.gastar(llamante.presupuesto);
-    const cuenta = this.d.almacen.cuentaPorEmail(email);
-    const conocido = this.d.intentos.conoce(cuenta?.usuario ?? email, llamante);
+    this.deps.restablecimientos.gastar(llamante.presupuesto);
+    const cuenta = this.deps.almacen.cuentaPorEmail(email);
+    const conocido = this.deps.intentos.conoce(cuenta?.usuario ?? email, llamante);
     const { solicitud, clave } = this.solicitudSinFallo();
-    const creada = this.d.reloj();
+    const creada = this.deps.reloj();
     const encargo: EncargoDeRestablecimiento = {
       miembro: cuenta?.id ?? 0,
       conocido,
       resumenFicha: resumenDeSecreto(solicitud.ficha),
       resumenEnlace: resumenDeSecreto(solicitud.secretoDeEnlace),
-      enlace: `${this.d.origenPublico()}${RUTA_CONFIRMACION}${solicitud.secretoDeEnlace}`,
+      enlace: `${this.deps.origenPublico()}${RUTA_CONFIRMACION}${solicitud.secretoDeEnlace}`,
       creada,
-      caduca: creada + this.d.vigenciaFicha,
+      caduca: creada + this.deps.vigenciaFicha,
       dispositivo: dispositivoDe(agente),
     };
     return {
       valor: { clave, codigo: solicitud.codigo },
-      despues: { nombre: "correo", tarea: () => this.d.trastienda.restablecer(encargo) },
+      despues: { nombre: "correo", tarea: () => this.deps.trastienda.restablecer(encargo) },
     };
   }
 
@@ -238,12 +235,12 @@ export class Ctrlacceso {
     guardar: (resumen: string) => boolean,
   ): Promise<Resultado> {
     if (miembro.deshabilitado) return fallo(TEXTOS.deshabilitada);
-    const problema = problemaDeClave(nueva, miembro.usuario, this.d.longitudMinimaClave);
-    if (problema) return fallo(TEXTOS.claveNuevaNoValida(problema, this.d.longitudMinimaClave));
+    const problema = problemaDeClave(nueva, miembro.usuario, this.deps.longitudMinimaClave);
+    if (problema) return fallo(TEXTOS.claveNuevaNoValida(problema, this.deps.longitudMinimaClave));
     let resumen: string;
     try {
-      resumen = await this.d.resumenes.turno(deLaCuenta(llamante, miembro), () =>
-        resumirClave(nueva, this.d.coste),
+      resumen = await this.deps.resumenes.turno(deLaCuenta(llamante, miembro), () =>
+        resumirClave(nueva, this.deps.coste),
       );
     } catch (error) {
       // Nothing was changed: the member may send it again.
@@ -254,13 +251,13 @@ export class Ctrlacceso {
     const { asunto, texto } = correoDeClaveCambiada({
       nombre: miembro.nombre,
       usuario: miembro.usuario,
-      cuando: new Date(this.d.reloj()),
+      cuando: new Date(this.deps.reloj()),
     });
     return {
       valor: { ok: TEXTOS.claveCambiada },
       despues: {
         nombre: "correo",
-        tarea: () => this.d.cartero.enviar({ para: miembro.email, asunto, texto }),
+        tarea: () => this.deps.cartero.enviar({ para: miembro.email, asunto, texto }),
       },
     };
   }
@@ -281,7 +278,7 @@ export class Ctrlacceso {
         ? deLaCuenta(llamante, miembro)
         : { red: llamante.red };
     try {
-      return await this.d.resumenes.turno(puesto, () => comprobarClave(clave, guardado));
+      return await this.deps.resumenes.turno(puesto, () => comprobarClave(clave, guardado));
     } catch (error) {
       if (!(error instanceof ServicioOcupado)) throw error;
       intento.ocupado();
@@ -290,10 +287,10 @@ export class Ctrlacceso {
   }
 
   private async rehacerResumen(miembro: Miembro, clave: string, llamante: Llamante) {
-    const nuevo = await this.d.resumenes.turno({ red: llamante.red }, () =>
-      resumirClave(clave, this.d.coste),
+    const nuevo = await this.deps.resumenes.turno({ red: llamante.red }, () =>
+      resumirClave(clave, this.deps.coste),
     );
-    this.d.almacen.rehacerClave(miembro.id, miembro.clave, nuevo);
+    this.deps.almacen.rehacerClave(miembro.id, miembro.clave, nuevo);
   }
 
   /** A new request whose reply the app cannot mistake for a refusal. */

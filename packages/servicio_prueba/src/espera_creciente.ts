@@ -31,45 +31,45 @@ export class EsperaCreciente {
     this.fallos = new MapaAcotado((f) => this.reloj() - f.ultimo >= this.opciones.olvido);
   }
 
-  /** Milliseconds before `clave` may try again; 0 when it may now. */
-  espera(clave: string): number {
-    const fallos = this.fallos.get(clave);
+  /** Milliseconds before `quien` may try again; 0 when it may now. */
+  espera(quien: string): number {
+    const fallos = this.fallos.get(quien);
     const { libres, inicial, maxima } = this.opciones;
     if (fallos === undefined || fallos.seguidos < libres) return 0;
     const pausa = Math.min(maxima, inicial * 2 ** (fallos.seguidos - libres));
     return Math.max(0, fallos.ultimo + pausa - this.reloj());
   }
 
-  /** Whether `clave` has had its free failures in a row. */
-  libresAgotados(clave: string): boolean {
-    return (this.fallos.get(clave)?.seguidos ?? 0) >= this.opciones.libres;
+  /** Whether `quien` has had its free failures in a row. */
+  libresAgotados(quien: string): boolean {
+    return (this.fallos.get(quien)?.seguidos ?? 0) >= this.opciones.libres;
   }
 
   /**
-   * Notes a failure of `clave`; the function it returns takes it back, for an attempt that did
+   * Notes a failure of `quien`; the function it returns takes it back, for an attempt that did
    * not happen after all: the count goes down, and the wait runs from the failure before again
    * unless another failure came since.
    */
-  anotarFallo(clave: string): () => void {
-    const anterior = this.fallos.get(clave)?.ultimo;
+  anotarFallo(quien: string): () => void {
+    const anterior = this.fallos.get(quien)?.ultimo;
     const momento = this.reloj();
-    this.fallos.set(clave, {
-      seguidos: (this.fallos.get(clave)?.seguidos ?? 0) + 1,
+    this.fallos.set(quien, {
+      seguidos: (this.fallos.get(quien)?.seguidos ?? 0) + 1,
       ultimo: momento,
     });
     return () => {
-      const fallos = this.fallos.get(clave);
+      const fallos = this.fallos.get(quien);
       if (fallos === undefined) return;
       if (fallos.seguidos <= 1) {
-        this.fallos.delete(clave);
+        this.fallos.delete(quien);
         return;
       }
       const ultimo = fallos.ultimo === momento && anterior !== undefined ? anterior : fallos.ultimo;
-      this.fallos.set(clave, { seguidos: fallos.seguidos - 1, ultimo });
+      this.fallos.set(quien, { seguidos: fallos.seguidos - 1, ultimo });
     };
   }
 
-  olvidar(clave: string): void {
-    this.fallos.delete(clave);
+  olvidar(quien: string): void {
+    this.fallos.delete(quien);
   }
 }

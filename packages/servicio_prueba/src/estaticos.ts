@@ -166,11 +166,11 @@ export function crearEstaticos(raiz: string, opciones: OpcionesEstaticos = {}): 
     }
 
     if (codificacion === undefined) return { ...respuesta, cuerpo: await readFile(archivo) };
-    const clave = `${codificacion}:${archivo}`;
-    let comprimido = comprimidos.get(clave);
+    const variante = `${codificacion}:${archivo}`;
+    let comprimido = comprimidos.get(variante);
     if (comprimido?.version !== version) {
       comprimido = { version, datos: await COMPRESORES[codificacion](await readFile(archivo)) };
-      comprimidos.set(clave, comprimido);
+      comprimidos.set(variante, comprimido);
     }
     return { ...respuesta, cuerpo: comprimido.datos };
   };

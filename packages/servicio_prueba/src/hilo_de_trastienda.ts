@@ -12,7 +12,7 @@ if (puerto === null) throw new Error("hilo_de_trastienda.ts corre solo como hilo
 const datos = workerData as DatosDelHilo;
 const almacen = Almacen.abrir(datos.baseDatos);
 const cartero = crearCartero(datos);
-const trastienda = trastiendaLocal(almacen, cartero, datos.limites);
+const trastienda = trastiendaLocal(almacen, cartero, datos);
 
 const responder = (respuesta: Respuesta) => puerto.postMessage(respuesta);
 

@@ -2,17 +2,13 @@ import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
 import ipaddr from "ipaddr.js";
 import proxyaddr from "proxy-addr";
+import type { Ajustes } from "./ajustes.ts";
 
 /** How wide a block of addresses each limit counts as one caller, as prefix lengths. */
-export interface Bloques {
-  /** IPv6, for the budget of failures across user names: one home often holds a /56. */
-  ipv6PorIp: number;
-  /** IPv6, for the wait per user name and caller: the /64 of one network. */
-  ipv6Acceso: number;
-  /** The network block that shares one place in the hashing line and one pace for a name. */
-  ipv4Red: number;
-  ipv6Red: number;
-}
+export type Bloques = Pick<
+  Ajustes,
+  "prefijoIpv6PorIp" | "prefijoIpv6Acceso" | "prefijoIpv4Red" | "prefijoIpv6Red"
+>;
 
 /** One caller, as each limit counts it. */
 export interface Llamante {
@@ -55,11 +51,11 @@ export function agrupar(direccion: string, bloques: Bloques): Llamante {
   };
   if (ip.kind() === "ipv4") {
     const propia = ip.toString();
-    return { presupuesto: propia, acceso: propia, red: bloque(bloques.ipv4Red) };
+    return { presupuesto: propia, acceso: propia, red: bloque(bloques.prefijoIpv4Red) };
   }
   return {
-    presupuesto: bloque(bloques.ipv6PorIp),
-    acceso: bloque(bloques.ipv6Acceso),
-    red: bloque(bloques.ipv6Red),
+    presupuesto: bloque(bloques.prefijoIpv6PorIp),
+    acceso: bloque(bloques.prefijoIpv6Acceso),
+    red: bloque(bloques.prefijoIpv6Red),
   };
 }

@@ -2,8 +2,8 @@
 // header, a small value object and its numbers.
 const BYTES_POR_ENTRADA = 256;
 
-/** Roughly what an entry keyed `clave` takes: two bytes a character is the most a string needs. */
-const bytesDe = (clave: string) => BYTES_POR_ENTRADA + clave.length * 2;
+/** Roughly what the entry of `quien` takes: two bytes a character is the most a string needs. */
+const bytesDe = (quien: string) => BYTES_POR_ENTRADA + quien.length * 2;
 
 /**
  * A map of counters keyed by what callers send (user names, addresses), so it must not grow
@@ -27,31 +27,31 @@ export class MapaAcotado<V> {
     this.proximoBarrido = barrerDesde;
   }
 
-  get(clave: string): V | undefined {
-    const valor = this.entradas.get(clave);
+  get(quien: string): V | undefined {
+    const valor = this.entradas.get(quien);
     if (valor === undefined || !this.vencida(valor)) return valor;
-    this.delete(clave);
+    this.delete(quien);
     return undefined;
   }
 
   /** Stores `valor` as the newest entry. */
-  set(clave: string, valor: V): void {
-    this.delete(clave);
+  set(quien: string, valor: V): void {
+    this.delete(quien);
     if (this.entradas.size >= this.proximoBarrido) {
       for (const [otra, suyo] of this.entradas) if (this.vencida(suyo)) this.delete(otra);
       this.proximoBarrido = Math.max(this.barrerDesde, this.entradas.size * 2);
     }
-    const coste = bytesDe(clave);
+    const coste = bytesDe(quien);
     for (const masAntigua of this.entradas.keys()) {
       if (this.entradas.size < this.maximo && this.bytes + coste <= this.maximoBytes) break;
       this.delete(masAntigua);
     }
-    this.entradas.set(clave, valor);
+    this.entradas.set(quien, valor);
     this.bytes += coste;
   }
 
-  delete(clave: string): void {
-    if (this.entradas.delete(clave)) this.bytes -= bytesDe(clave);
+  delete(quien: string): void {
+    if (this.entradas.delete(quien)) this.bytes -= bytesDe(quien);
   }
 
   get size(): number {

@@ -7,9 +7,9 @@ export interface Gasto {
 
 /** Where a budget keeps its keys' levels: in memory, or in the database for what must last. */
 export interface Gastos {
-  get(clave: string): Gasto | undefined;
-  set(clave: string, gasto: Gasto): void;
-  delete(clave: string): void;
+  get(quien: string): Gasto | undefined;
+  set(quien: string, gasto: Gasto): void;
+  delete(quien: string): void;
 }
 
 /**
@@ -29,26 +29,26 @@ export class Presupuesto {
     this.gastos = gastos ?? new MapaAcotado<Gasto>((gasto) => this.nivel(gasto) === 0);
   }
 
-  agotado(clave: string): boolean {
-    const gasto = this.gastos.get(clave);
+  agotado(quien: string): boolean {
+    const gasto = this.gastos.get(quien);
     return gasto !== undefined && this.nivel(gasto) + 1 > this.capacidad;
   }
 
-  gastar(clave: string): void {
-    this.mover(clave, 1);
+  gastar(quien: string): void {
+    this.mover(quien, 1);
   }
 
   /** Gives back one use, as when what was counted turns out not to count. */
-  devolver(clave: string): void {
-    this.mover(clave, -1);
+  devolver(quien: string): void {
+    this.mover(quien, -1);
   }
 
-  private mover(clave: string, cuanto: number): void {
-    const gasto = this.gastos.get(clave);
+  private mover(quien: string, cuanto: number): void {
+    const gasto = this.gastos.get(quien);
     const nivel = Math.max(0, (gasto === undefined ? 0 : this.nivel(gasto)) + cuanto);
     const momento = Math.max(this.reloj(), gasto?.momento ?? 0);
-    if (nivel === 0) this.gastos.delete(clave);
-    else this.gastos.set(clave, { nivel, momento });
+    if (nivel === 0) this.gastos.delete(quien);
+    else this.gastos.set(quien, { nivel, momento });
   }
 
   // Uses may be counted out of the order they were made in (the back room takes each reset

@@ -34,7 +34,7 @@ interface Entrada {
 
 /** One block's or one account's tasks: one of them runs at a time, the rest wait in order. */
 interface Flujo {
-  clave: string;
+  quien: string;
   cola: Entrada[];
   enMarcha: boolean;
 }
@@ -66,26 +66,26 @@ class Linea {
     this.usos = new MapaAcotado((uso) => this.nivel(uso) === 0);
   }
 
-  /** How much `clave` has used the line lately. */
-  usoDe(clave: string): number {
-    const uso = this.usos.get(clave);
+  /** How much `quien` has used the line lately. */
+  usoDe(quien: string): number {
+    const uso = this.usos.get(quien);
     return uso === undefined ? 0 : this.nivel(uso);
   }
 
-  /** Counts a task of `clave`, admitted or refused. */
-  contar(clave: string): void {
-    this.usos.set(clave, { nivel: this.usoDe(clave) + 1, momento: this.reloj() });
+  /** Counts a task of `quien`, admitted or refused. */
+  contar(quien: string): void {
+    this.usos.set(quien, { nivel: this.usoDe(quien) + 1, momento: this.reloj() });
   }
 
   private nivel({ nivel, momento }: Uso): number {
     return Math.max(0, nivel - (this.reloj() - momento) / OLVIDO_POR_TAREA);
   }
 
-  poner(clave: string, entrada: Entrada): Flujo {
-    let flujo = this.flujos.get(clave);
+  poner(quien: string, entrada: Entrada): Flujo {
+    let flujo = this.flujos.get(quien);
     if (flujo === undefined) {
-      flujo = { clave, cola: [], enMarcha: false };
-      this.flujos.set(clave, flujo);
+      flujo = { quien, cola: [], enMarcha: false };
+      this.flujos.set(quien, flujo);
     }
     flujo.cola.push(entrada);
     this.enEspera += 1;
@@ -98,7 +98,7 @@ class Linea {
     let flujo: Flujo | undefined;
     let menor = Infinity;
     for (const listo of this.listos) {
-      const uso = this.usoDe(listo.clave);
+      const uso = this.usoDe(listo.quien);
       if (uso < menor) [flujo, menor] = [listo, uso];
     }
     const entrada = flujo?.cola.shift();
@@ -115,7 +115,7 @@ class Linea {
     this.enMarcha -= 1;
     flujo.enMarcha = false;
     if (flujo.cola.length > 0) this.listos.add(flujo);
-    else this.flujos.delete(flujo.clave);
+    else this.flujos.delete(flujo.quien);
   }
 
   /**
@@ -126,7 +126,7 @@ class Linea {
     let ultimo: Flujo | undefined;
     let mayor = uso;
     for (const flujo of this.flujos.values()) {
-      const suyo = this.usoDe(flujo.clave);
+      const suyo = this.usoDe(flujo.quien);
       if (flujo.cola.length > 0 && suyo > mayor) [ultimo, mayor] = [flujo, suyo];
     }
     const echada = ultimo?.cola.pop();
@@ -134,7 +134,7 @@ class Linea {
     this.enEspera -= 1;
     if (ultimo.cola.length === 0) {
       this.listos.delete(ultimo);
-      if (!ultimo.enMarcha) this.flujos.delete(ultimo.clave);
+      if (!ultimo.enMarcha) this.flujos.delete(ultimo.quien);
     }
     echada.rechazar(new ServicioOcupado());
     return true;
@@ -165,11 +165,11 @@ export class Semaforo {
   }
 
   async turno<T>(puesto: Puesto, tarea: () => Promise<T>): Promise<T> {
-    const { linea, clave } = this.admitir(puesto);
+    const { linea, quien } = this.admitir(puesto);
     let flujo: Flujo | undefined;
     await new Promise<void>((entrar, rechazar) => {
-      linea.contar(clave);
-      flujo = linea.poner(clave, { entrar, rechazar });
+      linea.contar(quien);
+      flujo = linea.poner(quien, { entrar, rechazar });
       this.repartir();
     });
     try {
@@ -186,36 +186,36 @@ export class Semaforo {
   }
 
   /** The line and key the task waits under, if the bounds let it wait at all. */
-  private admitir(puesto: Puesto): { linea: Linea; clave: string } {
+  private admitir(puesto: Puesto): { linea: Linea; quien: string } {
     const { porCuenta, prioritariasEnEspera, enEspera } = this.opciones;
     // A task that starts at once waits in no line.
-    const deInmediato = (linea: Linea, clave: string) =>
-      this.libre(linea) && linea.flujos.get(clave)?.enMarcha !== true;
+    const deInmediato = (linea: Linea, quien: string) =>
+      this.libre(linea) && linea.flujos.get(quien)?.enMarcha !== true;
     const { prioritaria, ordinaria } = this;
     if (puesto.cuenta !== undefined) {
-      const clave = puesto.cuenta;
-      const propias = prioritaria.flujos.get(clave)?.cola.length ?? 0;
+      const quien = puesto.cuenta;
+      const propias = prioritaria.flujos.get(quien)?.cola.length ?? 0;
       if (
-        deInmediato(prioritaria, clave) ||
+        deInmediato(prioritaria, quien) ||
         (propias < porCuenta && prioritaria.enEspera < prioritariasEnEspera)
       ) {
-        return { linea: prioritaria, clave };
+        return { linea: prioritaria, quien };
       }
       if (propias >= porCuenta) {
-        prioritaria.contar(clave);
+        prioritaria.contar(quien);
         throw new ServicioOcupado();
       }
     }
-    const clave = puesto.red;
+    const quien = puesto.red;
     if (
-      !deInmediato(ordinaria, clave) &&
+      !deInmediato(ordinaria, quien) &&
       ordinaria.enEspera >= enEspera &&
-      !ordinaria.echarSiMasQue(ordinaria.usoDe(clave) + 1)
+      !ordinaria.echarSiMasQue(ordinaria.usoDe(quien) + 1)
     ) {
-      ordinaria.contar(clave);
+      ordinaria.contar(quien);
       throw new ServicioOcupado();
     }
-    return { linea: ordinaria, clave };
+    return { linea: ordinaria, quien };
   }
 
   /** Whether a task of `linea` may start now. */

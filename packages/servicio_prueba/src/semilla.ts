@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
+import type { Ajustes } from "./ajustes.ts";
 import type { Almacen } from "./almacen.ts";
-import { type CosteScrypt, resumirClave } from "./claves.ts";
+import { resumirClave } from "./claves.ts";
 import { type DatosDeMiembro, esPerfil, problemaDeMiembro } from "./miembro.ts";
 import { problemaDeClave } from "./regla_de_claves.ts";
 import { TEXTOS } from "./textos.ts";
@@ -52,11 +53,7 @@ export function leerSemilla(ruta: string): MiembroDeSemilla[] {
 export async function importarSemilla(
   almacen: Almacen,
   miembros: readonly MiembroDeSemilla[],
-  ajustes: {
-    clavesDemo: ReadonlyMap<string, string>;
-    coste: CosteScrypt;
-    longitudMinimaClave: number;
-  },
+  ajustes: Pick<Ajustes, "clavesDemo" | "coste" | "longitudMinimaClave">,
 ): Promise<number> {
   let anadidos = 0;
   for (const { clave, deshabilitado, ...datos } of miembros) {

@@ -58,13 +58,9 @@ export async function iniciarServicio(
 ): Promise<Servicio> {
   const reloj = opciones.reloj ?? Date.now;
   const almacen = Almacen.abrir(ajustes.baseDatos);
-  const limites = {
-    maximo: ajustes.maxRestablecimientos,
-    ventana: ajustes.ventanaRestablecimientos,
-  };
   const trastienda: Trastienda = await (opciones.cartero === undefined
-    ? TrastiendaEnHilo.abrir({ ...ajustes, limites })
-    : Promise.resolve(trastiendaLocal(almacen, opciones.cartero, limites))
+    ? TrastiendaEnHilo.abrir(ajustes)
+    : Promise.resolve(trastiendaLocal(almacen, opciones.cartero, ajustes))
   ).catch((error: unknown) => {
     almacen.cerrar();
     throw error;
@@ -80,17 +76,7 @@ export async function iniciarServicio(
       almacen,
       cartero: trastienda,
       trastienda,
-      intentos: new ControlDeIntentos(
-        {
-          fallosSinEspera: ajustes.maxFallosAcceso,
-          esperaMaxima: ajustes.esperaMaximaAcceso,
-          olvidoDeFallos: ajustes.ventanaFallosAcceso,
-          fallosPorLlamante: ajustes.maxFallosPorIp,
-          ventanaPorLlamante: ajustes.ventanaFallosPorIp,
-          techoPorUsuario: ajustes.techoFallosUsuario,
-        },
-        reloj,
-      ),
+      intentos: new ControlDeIntentos(ajustes, reloj),
       restablecimientos: new Presupuesto(
         ajustes.maxRestablecimientosPorIp,
         ajustes.ventanaRestablecimientos,
@@ -112,7 +98,7 @@ export async function iniciarServicio(
       origenPublico: () => ajustes.origenes?.[0] ?? origenAbrible(origen),
       reloj,
     });
-    const llamante = crearLlamante(ajustes.proxiesDeConfianza, ajustes.bloques);
+    const llamante = crearLlamante(ajustes.proxiesDeConfianza, ajustes);
     const servidor = crearServidor({
       ctrlacceso,
       confirmaciones: new Confirmaciones(almacen, reloj),
@@ -121,11 +107,7 @@ export async function iniciarServicio(
       tareas,
       llamante: llamante.dePeticion,
       titularDeConexion: llamante.deConexion,
-      conexiones: {
-        total: ajustes.maxConexiones,
-        porLlamante: ajustes.maxConexionesPorIp,
-        esperaCabeceras: ajustes.esperaCabeceras,
-      },
+      conexiones: ajustes,
       anfitriones: () => anfitriones,
       reloj,
     });

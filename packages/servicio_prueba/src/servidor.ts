@@ -6,6 +6,7 @@ import {
   STATUS_CODES,
 } from "node:http";
 import type { Socket } from "node:net";
+import type { Ajustes } from "./ajustes.ts";
 import { CABECERAS_DE_SEGURIDAD } from "./cabeceras.ts";
 import type { Confirmaciones } from "./confirmaciones.ts";
 import type { Ctrlacceso, Resultado } from "./ctrlacceso.ts";
@@ -40,12 +41,10 @@ export interface Dependencias {
   reloj: () => number;
 }
 
-interface LimitesDeConexiones {
-  total: number;
-  porLlamante: number;
-  /** How long a connection may take to send a whole request, headers and all. */
-  esperaCabeceras: number;
-}
+type LimitesDeConexiones = Pick<
+  Ajustes,
+  "maxConexiones" | "maxConexionesPorIp" | "esperaCabeceras"
+>;
 
 // What the log names a request by: a protocol operation, "confirmar" for the reset e-mail's
 // page, "app" for the built app's files, "-" for what is neither. Never any other part of the
@@ -159,7 +158,7 @@ async function atender(
  * member out.
  */
 function limitarConexiones(servidor: Server, deps: Dependencias): void {
-  const { total, porLlamante } = deps.conexiones;
+  const { maxConexiones, maxConexionesPorIp } = deps.conexiones;
   /** Each caller's connections, oldest first. */
   const abiertas = new Map<string, Set<Socket>>();
   /** Every connection counted, and its caller. */
@@ -191,11 +190,11 @@ function limitarConexiones(servidor: Server, deps: Dependencias): void {
   servidor.prependListener("connection", (conexion: Socket) => {
     const titular = deps.titularDeConexion(conexion);
     const suyas = titular === undefined ? undefined : (abiertas.get(titular) ?? new Set<Socket>());
-    if (suyas !== undefined && suyas.size >= porLlamante) {
+    if (suyas !== undefined && suyas.size >= maxConexionesPorIp) {
       conexion.destroy();
       return;
     }
-    if (contadas.size >= total) {
+    if (contadas.size >= maxConexiones) {
       const desplazada = desplazable((suyas?.size ?? 0) + 1);
       if (desplazada === undefined) {
         conexion.destroy();

@@ -1,3 +1,4 @@
+import type { Ajustes } from "./ajustes.ts";
 import type { Almacen } from "./almacen.ts";
 import type { Cartero, Mensaje } from "./correo.ts";
 import { Presupuesto } from "./presupuesto.ts";
@@ -22,11 +23,11 @@ export interface EncargoDeRestablecimiento {
   dispositivo: string;
 }
 
-export interface LimitesDeRestablecimiento {
-  /** Reset e-mails per member at once, given back over `ventana` milliseconds. */
-  maximo: number;
-  ventana: number;
-}
+/** Reset e-mails per member, given back over the window. */
+export type LimitesDeRestablecimiento = Pick<
+  Ajustes,
+  "maxRestablecimientos" | "ventanaRestablecimientos"
+>;
 
 /**
  * The work that follows a reply, out of the request's sight: storing a reset request and
@@ -58,14 +59,14 @@ export function trastiendaLocal(
       const miembro = encargo.miembro === 0 ? undefined : almacen.miembroPorId(encargo.miembro);
       if (miembro === undefined || miembro.deshabilitado) return;
       const presupuesto = new Presupuesto(
-        limites.maximo,
-        limites.ventana,
+        limites.maxRestablecimientos,
+        limites.ventanaRestablecimientos,
         () => encargo.creada,
         gastos,
       );
-      const clave = String(miembro.id);
-      if (!encargo.conocido && presupuesto.agotado(clave)) return;
-      presupuesto.gastar(clave);
+      const quien = String(miembro.id);
+      if (!encargo.conocido && presupuesto.agotado(quien)) return;
+      presupuesto.gastar(quien);
       const { resumenFicha: resumen, resumenEnlace: enlace, caduca, creada, dispositivo } = encargo;
       almacen.guardarFicha({ miembro: miembro.id, resumen, enlace, caduca, creada, dispositivo });
       const { asunto, texto } = correoDeRestablecimiento({

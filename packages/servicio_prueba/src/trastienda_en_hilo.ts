@@ -1,4 +1,5 @@
 import { Worker } from "node:worker_threads";
+import type { Ajustes } from "./ajustes.ts";
 import { destinoDeCorreo, type Mensaje } from "./correo.ts";
 import type {
   EncargoDeRestablecimiento,
@@ -7,13 +8,8 @@ import type {
 } from "./trastienda.ts";
 
 /** What the thread is started with. */
-export interface DatosDelHilo {
-  baseDatos: string;
-  smtpUrl: string | undefined;
-  buzonSalida: string;
-  remitente: string;
-  limites: LimitesDeRestablecimiento;
-}
+export type DatosDelHilo = Pick<Ajustes, "baseDatos" | "smtpUrl" | "buzonSalida" | "remitente"> &
+  LimitesDeRestablecimiento;
 
 export type Orden =
   | { tipo: "restablecer"; id: number; encargo: EncargoDeRestablecimiento }

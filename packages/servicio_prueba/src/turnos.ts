@@ -5,15 +5,15 @@
 export class Turnos {
   private readonly ultimas = new Map<string, Promise<unknown>>();
 
-  en<T>(clave: string, tarea: () => Promise<T>): Promise<T> {
-    const resultado = (this.ultimas.get(clave) ?? Promise.resolve()).then(tarea);
+  en<T>(quien: string, tarea: () => Promise<T>): Promise<T> {
+    const resultado = (this.ultimas.get(quien) ?? Promise.resolve()).then(tarea);
     const fin = resultado.then(
       () => undefined,
       () => undefined,
     );
-    this.ultimas.set(clave, fin);
+    this.ultimas.set(quien, fin);
     void fin.then(() => {
-      if (this.ultimas.get(clave) === fin) this.ultimas.delete(clave);
+      if (this.ultimas.get(quien) === fin) this.ultimas.delete(quien);
     });
     return resultado;
   }

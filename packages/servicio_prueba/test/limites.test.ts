@@ -393,7 +393,12 @@ describe("Semaforo", () => {
   });
 });
 
-const BLOQUES = { ipv6PorIp: 56, ipv6Acceso: 64, ipv4Red: 24, ipv6Red: 48 };
+const BLOQUES = {
+  prefijoIpv6PorIp: 56,
+  prefijoIpv6Acceso: 64,
+  prefijoIpv4Red: 24,
+  prefijoIpv6Red: 48,
+};
 
 test.each([
   ["203.0.113.7", "203.0.113.7", "203.0.113.7", "203.0.113.0/24"],
