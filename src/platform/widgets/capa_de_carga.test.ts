@@ -121,4 +121,34 @@ describe("CapaDeCarga", () => {
     expect(capa()).toBeNull();
     expect(volver).toHaveBeenCalledWith(-1);
   });
+  it("leaves the focus where the member put it while the layer was going", async () => {
+    const navegador = new Navegador(
+      { "/acceder": { vista: () => null, crearControlador: () => ({ close() {} }) } },
+      "/acceder",
+    );
+    const pantalla = createElement(
+      "div",
+      { className: "velio-pantalla", tabIndex: -1 },
+      createElement("button", { id: "acceder", type: "button" }, "Acceder"),
+      createElement("input", { id: "usuario" }),
+    );
+    render(createElement(CapaDeCarga, { navegador, children: pantalla }), raiz);
+    const boton = raiz.querySelector("#acceder") as HTMLButtonElement;
+    const campo = raiz.querySelector("#usuario") as HTMLInputElement;
+    await dibujarFotograma();
+    await vaciarCola();
+    boton.focus();
+    capaDeCarga.mostrar();
+    await dibujarFotograma();
+
+    capaDeCarga.ocultar();
+    await dibujarFotograma();
+    // The member taps a field before the layer has handed the focus back.
+    campo.focus();
+    await vaciarCola();
+    await dibujarFotograma();
+    await vaciarCola();
+    expect(document.activeElement).toBe(campo);
+    expect(raiz.querySelector('[data-testid="loadingOverlay"]')).toBeNull();
+  });
 });

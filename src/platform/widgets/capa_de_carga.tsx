@@ -129,7 +129,13 @@ export function CapaDeCarga(props: { navegador: Navegador; children: ReactNode }
     // before the hidden layer that held it is taken apart.
     const retirar = trasElFotograma(() => {
       const cima = pantallas.current?.querySelector<HTMLElement>(".velio-pantalla:not([inert])");
-      if (foco && cima) enfocarPantalla(cima, sePuedeEnfocar(foco) ? foco : navegador.focoDeVuelta);
+      // Unless the focus has gone somewhere since (the screen on top, or the member, took it): a
+      // member typing in a field keeps every key there.
+      const activo = document.activeElement;
+      const sinDueno = !activo || activo === document.body || activo === capa.current;
+      if (foco && cima && sinDueno) {
+        enfocarPantalla(cima, sePuedeEnfocar(foco) ? foco : navegador.focoDeVuelta);
+      }
       setEnLaPagina(false);
     });
     return retirar;
