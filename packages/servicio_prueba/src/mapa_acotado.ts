@@ -22,7 +22,7 @@ export class MapaAcotado<V> {
     private readonly vencida: (valor: V) => boolean,
     private readonly maximo = 100_000,
     private readonly barrerDesde = 10_000,
-    private readonly maximoBytes = 16 * 1024 * 1024,
+    private readonly maximoBytes = 8 * 1024 * 1024,
   ) {
     this.proximoBarrido = barrerDesde;
   }
