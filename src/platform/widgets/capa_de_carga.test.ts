@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
-import { createElement } from "react";
+import { createElement, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { vaciarCola } from "../../pruebas/cubit_en_prueba.ts";
 import { Navegador } from "../navegacion/navegador.ts";
@@ -77,7 +77,8 @@ describe("CapaDeCarga", () => {
     vi.unstubAllGlobals();
   });
 
-  it("catches back from the request; holds the focus from its frame; hidden, it hands the focus back, then goes", async () => {
+  /** The layer over one screen holding `controles`, with its effects running. */
+  const montar = async (...controles: ReactNode[]) => {
     const navegador = new Navegador(
       { "/acceder": { vista: () => null, crearControlador: () => ({ close() {} }) } },
       "/acceder",
@@ -86,14 +87,19 @@ describe("CapaDeCarga", () => {
       "div",
       { className: "velio-pantalla", tabIndex: -1 },
       createElement("button", { id: "acceder", type: "button" }, "Acceder"),
+      ...controles,
     );
     render(createElement(CapaDeCarga, { navegador, children: pantalla }), raiz);
-    const boton = raiz.querySelector("#acceder") as HTMLButtonElement;
-    const capa = () => raiz.querySelector<HTMLElement>('[data-testid="loadingOverlay"]');
-    const pantallas = raiz.firstElementChild as HTMLElement;
     // Its effects, which listen to the overlay, run after the first frame.
     await dibujarFotograma();
     await vaciarCola();
+  };
+
+  it("catches back from the request; holds the focus from its frame; hidden, it hands the focus back, then goes", async () => {
+    await montar();
+    const boton = raiz.querySelector("#acceder") as HTMLButtonElement;
+    const capa = () => raiz.querySelector<HTMLElement>('[data-testid="loadingOverlay"]');
+    const pantallas = raiz.firstElementChild as HTMLElement;
     boton.focus();
     const anadir = vi.spyOn(history, "pushState");
 
@@ -122,21 +128,9 @@ describe("CapaDeCarga", () => {
     expect(volver).toHaveBeenCalledWith(-1);
   });
   it("leaves the focus where the member put it while the layer was going", async () => {
-    const navegador = new Navegador(
-      { "/acceder": { vista: () => null, crearControlador: () => ({ close() {} }) } },
-      "/acceder",
-    );
-    const pantalla = createElement(
-      "div",
-      { className: "velio-pantalla", tabIndex: -1 },
-      createElement("button", { id: "acceder", type: "button" }, "Acceder"),
-      createElement("input", { id: "usuario" }),
-    );
-    render(createElement(CapaDeCarga, { navegador, children: pantalla }), raiz);
+    await montar(createElement("input", { id: "usuario" }));
     const boton = raiz.querySelector("#acceder") as HTMLButtonElement;
     const campo = raiz.querySelector("#usuario") as HTMLInputElement;
-    await dibujarFotograma();
-    await vaciarCola();
     boton.focus();
     capaDeCarga.mostrar();
     await dibujarFotograma();
