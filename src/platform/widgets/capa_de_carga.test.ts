@@ -72,6 +72,9 @@ describe("CapaDeCarga", () => {
 
   afterEach(() => {
     render(null, raiz);
+    // Frames still held run now: the toolkit's effects waiting for them would otherwise wake up
+    // on their own timer after the page is gone.
+    for (const fotograma of fotogramas.splice(0)) fotograma(0);
     raiz.remove();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
