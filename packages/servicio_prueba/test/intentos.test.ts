@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { resumirClave } from "../src/claves.ts";
 import { TEXTOS } from "../src/textos.ts";
 import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
 
@@ -219,6 +220,28 @@ describe("a caller known for a user name that no longer names the account it log
     expect((await servicio.acceder("beto", "mal", casa)).json.fallo).toBe(TEXTOS.credenciales);
     servicio.escribirEnElAlmacen("UPDATE miembros SET usuario = 'beto' WHERE usuario = 'roberto'");
     expect((await servicio.acceder("beto", "mal", casa)).json.fallo).toBe(
+      TEXTOS.demasiadosDesdeSuConexion,
+    );
+  });
+
+  test("a change by a token that ends while the change waits to hash makes its caller known to nobody", async () => {
+    servicio = await arrancar({ ...LIMITES, maxFallosPorIp: 1, resumenesALaVez: 1 });
+    const desde = "198.51.100.85";
+    const { ficha, enlace } = await servicio.solicitar(MIEMBROS.beto.email);
+    await servicio.crudo("POST", enlace);
+    // A dear hash holds the line while the change waits behind it, and the requests are ended.
+    const lenta = await resumirClave("Clave lenta", { N: 2 ** 16, r: 8, p: 1 });
+    servicio.escribirEnElAlmacen(`UPDATE miembros SET clave = '${lenta}' WHERE usuario = 'carla'`);
+    const pausa = () => new Promise((listo) => setTimeout(listo, 20));
+    const ocupante = servicio.acceder("carla", "mal", "203.0.113.91");
+    await pausa();
+    const cambio = servicio.cambiarClave("beto", ficha, "Montaña nueva 7", desde);
+    await pausa();
+    expect((await servicio.crudo("POST", `${enlace}/anular`)).estado).toBe(200);
+    expect((await cambio).json).toEqual({ fallo: TEXTOS.claveActual });
+    await ocupante;
+    expect((await servicio.acceder("inventado", "x", desde)).json.fallo).toBe(TEXTOS.credenciales);
+    expect((await servicio.acceder("beto", "mal", desde)).json.fallo).toBe(
       TEXTOS.demasiadosDesdeSuConexion,
     );
   });
