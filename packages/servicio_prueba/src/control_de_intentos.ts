@@ -21,8 +21,11 @@ export type Intento =
   | { permitido: false; texto: string }
   | {
       permitido: true;
-      /** The caller has logged in with this user name before: its hash goes first. */
-      conocido: boolean;
+      /**
+       * The account the caller has logged in to with this user name before, while the name
+       * still is that account's: its hash goes first.
+       */
+      cuentaConocida: number | undefined;
       acierto(): void;
       /**
        * The hash was refused as busy: it guessed nothing, so the user name's counters are given
@@ -38,6 +41,12 @@ const PAUSA_INICIAL_TECHO = 1000;
 const PAUSA_MAXIMA_TECHO = 60_000;
 /** A caller that logged in with a user name is known to it for this long. */
 const RECUERDO_DE_CONOCIDOS = 30 * 24 * 60 * 60 * 1000;
+
+/** Where a caller logged in with a user name: to which account, and when. */
+interface Conocido {
+  cuenta: number;
+  momento: number;
+}
 
 /**
  * The limits on password guesses, for log-ins and changes alike. The attempts of one user name
@@ -59,7 +68,7 @@ export class ControlDeIntentos {
   private readonly porLlamante: Presupuesto;
   private readonly porUsuario: EsperaCreciente;
   private readonly porUsuarioYRed: EsperaCreciente;
-  private readonly conocidos: MapaAcotado<number>;
+  private readonly conocidos: MapaAcotado<Conocido>;
   private readonly turnos = new Turnos();
 
   constructor(
@@ -95,28 +104,31 @@ export class ControlDeIntentos {
       },
       reloj,
     );
-    this.conocidos = new MapaAcotado((momento) => reloj() - momento >= RECUERDO_DE_CONOCIDOS);
+    this.conocidos = new MapaAcotado(({ momento }) => reloj() - momento >= RECUERDO_DE_CONOCIDOS);
   }
 
   /**
    * Runs `hacer` with what the limits allow this attempt, once every earlier attempt of the same
-   * user name and caller has ended. `usuario` as typed.
+   * user name and caller has ended. `usuario` as typed; `leer` finds the account the name is now,
+   * in turn, for every attempt alike, so a name that is nobody's costs what a member's does.
    */
-  intentar<T>(
+  intentar<M extends { id: number }, T>(
     usuario: string,
     llamante: Llamante,
-    hacer: (intento: Intento) => Promise<T>,
+    leer: () => M | undefined,
+    hacer: (intento: Intento, cuenta: M | undefined) => Promise<T>,
   ): Promise<T> {
-    return this.turnos.en(quienDe(usuario, llamante.acceso), () =>
-      hacer(this.pedir(usuario, llamante)),
-    );
+    return this.turnos.en(quienDe(usuario, llamante.acceso), () => {
+      const cuenta = leer();
+      return hacer(this.pedir(usuario, llamante, cuenta?.id), cuenta);
+    });
   }
 
-  private pedir(usuario: string, llamante: Llamante): Intento {
+  private pedir(usuario: string, llamante: Llamante, cuenta: number | undefined): Intento {
     const nombre = normalizar(usuario);
     const pareja = quienDe(usuario, llamante.acceso);
     const enSuRed = quienDe(usuario, llamante.red);
-    const conocido = this.conocidos.get(pareja) !== undefined;
+    const conocido = this.conocidoA(pareja, cuenta);
 
     if (!conocido && this.porLlamante.agotado(llamante.presupuesto)) {
       return { permitido: false, texto: TEXTOS.demasiadosDesdeSuConexion };
@@ -137,12 +149,12 @@ export class ControlDeIntentos {
     if (!conocido) this.porLlamante.gastar(llamante.presupuesto);
     return {
       permitido: true,
-      conocido,
+      cuentaConocida: conocido ? cuenta : undefined,
       acierto: () => {
         if (!conocido) this.porLlamante.devolver(llamante.presupuesto);
         retirarDelUsuario();
         retirarDeLaRed();
-        this.acierto(usuario, llamante);
+        if (cuenta !== undefined) this.acierto(usuario, llamante, cuenta);
       },
       ocupado: () => {
         if (conocido) this.porLlamante.gastar(llamante.presupuesto);
@@ -153,19 +165,34 @@ export class ControlDeIntentos {
     };
   }
 
-  /** Whether `llamante` has logged in with `usuario` lately. */
-  conoce(usuario: string, llamante: Llamante): boolean {
-    return this.conocidos.get(quienDe(usuario, llamante.acceso)) !== undefined;
+  /** Whether `llamante` has logged in lately with `usuario`, the name of the account `cuenta`. */
+  conoce(usuario: string, llamante: Llamante, cuenta: number | undefined): boolean {
+    const conocido = this.conocidos.get(quienDe(usuario, llamante.acceso));
+    return conocido !== undefined && conocido.cuenta === cuenta;
   }
 
   /**
-   * The caller proved it holds the account (its password, or its mailbox): its own failures
-   * are forgotten, and it is known to the name from now on. The name's ceiling stays as it is.
+   * The caller proved it holds the account `cuenta` (its password, or its mailbox): its own
+   * failures are forgotten, and it is known to the name from now on. The name's ceiling stays
+   * as it is.
    */
-  acierto(usuario: string, llamante: Llamante): void {
+  acierto(usuario: string, llamante: Llamante, cuenta: number): void {
     const pareja = quienDe(usuario, llamante.acceso);
     this.porUsuarioYLlamante.olvidar(pareja);
-    this.conocidos.set(pareja, this.reloj());
+    this.conocidos.set(pareja, { cuenta, momento: this.reloj() });
+  }
+
+  /**
+   * Whether the caller is known to the name as the account the name is now. Known to another
+   * account, or to a name that is nobody's any more (removed or renamed), it is a stranger: the
+   * entry goes, and the attempt meets the limits and the line as any stranger's does.
+   */
+  private conocidoA(pareja: string, cuenta: number | undefined): boolean {
+    const conocido = this.conocidos.get(pareja);
+    if (conocido === undefined) return false;
+    if (conocido.cuenta === cuenta) return true;
+    this.conocidos.delete(pareja);
+    return false;
   }
 }
 

@@ -49,10 +49,10 @@ export interface DependenciasCtrlacceso
 
 const fallo = (texto: string): Resultado => ({ valor: { fallo: texto } });
 
-/** The place in the hashing line of a caller that has proved it holds `miembro`'s account. */
-const deLaCuenta = (llamante: Llamante, miembro: Miembro): Puesto => ({
+/** The place in the hashing line of a caller that has proved it holds the account `cuenta`. */
+const deLaCuenta = (llamante: Llamante, cuenta: number): Puesto => ({
   red: llamante.red,
-  cuenta: String(miembro.id),
+  cuenta: String(cuenta),
 });
 
 /**
@@ -83,11 +83,11 @@ export class Ctrlacceso {
     // No member has such a name, so refusing it at once, with no hash, tells nothing; and such a
     // text is kept nowhere, not even as a key of the limits.
     if (masLargoQue(usuario, LONGITUD_MAXIMA_USUARIO)) return fallo(TEXTOS.credenciales);
-    return this.deps.intentos.intentar(usuario, llamante, async (intento) => {
+    const leer = () => this.deps.almacen.miembroPorUsuario(usuario);
+    return this.deps.intentos.intentar(usuario, llamante, leer, async (intento, miembro) => {
       if (!intento.permitido) return fallo(intento.texto);
-      const miembro = this.deps.almacen.miembroPorUsuario(usuario);
       const guardado = miembro?.clave ?? this.sinMiembro;
-      const correcta = await this.comprobar(intento, llamante, miembro, clave, guardado);
+      const correcta = await this.comprobar(intento, llamante, clave, guardado);
       if (correcta === undefined) return fallo(TEXTOS.servicioOcupado);
       if (miembro === undefined || !correcta) return fallo(TEXTOS.credenciales);
       intento.acierto();
@@ -147,20 +147,20 @@ export class Ctrlacceso {
             resumen,
             this.deps.reloj(),
           );
-          if (guardada) this.deps.intentos.acierto(usuario, llamante);
+          if (guardada) this.deps.intentos.acierto(usuario, llamante, miembro.id);
           return guardada;
         });
       });
     }
 
-    return this.deps.intentos.intentar(usuario, llamante, async (intento) => {
+    // Read again in turn: an attempt just before may have changed the password.
+    const leer = () => this.deps.almacen.miembroPorUsuario(usuario);
+    return this.deps.intentos.intentar(usuario, llamante, leer, async (intento, miembro) => {
       if (!intento.permitido) return fallo(intento.texto);
-      // Read again in turn: an attempt just before may have changed the password.
-      const miembro = this.deps.almacen.miembroPorUsuario(usuario);
       const guardado = miembro?.clave ?? this.sinMiembro;
       let nueva: string | undefined;
       for (const [actual, candidata] of separaciones) {
-        const correcta = await this.comprobar(intento, llamante, miembro, actual, guardado);
+        const correcta = await this.comprobar(intento, llamante, actual, guardado);
         if (correcta === undefined) return fallo(TEXTOS.servicioOcupado);
         if (correcta) {
           nueva = candidata;
@@ -205,7 +205,7 @@ export class Ctrlacceso {
     }
     this.deps.restablecimientos.gastar(llamante.presupuesto);
     const cuenta = this.deps.almacen.cuentaPorEmail(email);
-    const conocido = this.deps.intentos.conoce(cuenta?.usuario ?? email, llamante);
+    const conocido = this.deps.intentos.conoce(cuenta?.usuario ?? email, llamante, cuenta?.id);
     const { solicitud, clave } = this.solicitudSinFallo();
     const creada = this.deps.reloj();
     const encargo: EncargoDeRestablecimiento = {
@@ -239,7 +239,7 @@ export class Ctrlacceso {
     if (problema) return fallo(TEXTOS.claveNuevaNoValida(problema, this.deps.longitudMinimaClave));
     let resumen: string;
     try {
-      resumen = await this.deps.resumenes.turno(deLaCuenta(llamante, miembro), () =>
+      resumen = await this.deps.resumenes.turno(deLaCuenta(llamante, miembro.id), () =>
         resumirClave(nueva, this.deps.coste),
       );
     } catch (error) {
@@ -269,14 +269,13 @@ export class Ctrlacceso {
   private async comprobar(
     intento: Extract<Intento, { permitido: true }>,
     llamante: Llamante,
-    miembro: Miembro | undefined,
     clave: string,
     guardado: string,
   ): Promise<boolean | undefined> {
     const puesto =
-      intento.conocido && miembro !== undefined
-        ? deLaCuenta(llamante, miembro)
-        : { red: llamante.red };
+      intento.cuentaConocida === undefined
+        ? { red: llamante.red }
+        : deLaCuenta(llamante, intento.cuentaConocida);
     try {
       return await this.deps.resumenes.turno(puesto, () => comprobarClave(clave, guardado));
     } catch (error) {

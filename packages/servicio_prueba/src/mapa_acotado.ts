@@ -1,8 +1,10 @@
-// What one entry costs beyond its key, a little more than measured: the map's slot, the key's
-// header, a small value object and its numbers.
-const BYTES_POR_ENTRADA = 256;
+// What one entry costs beyond two bytes a character of its key: the map's slot, the key's
+// header, a value object and its two numbers. Measured on Node 20.20.2 (x64): every kind of
+// table the service keeps, filled up to 40 000 keys of each length, live heap after forced
+// GCs; the worst, 206 B, was a short key in a map at its emptiest after growing.
+const BYTES_POR_ENTRADA = 208;
 
-/** Roughly what the entry of `quien` takes: two bytes a character is the most a string needs. */
+/** At most what the entry of `quien` takes: two bytes a character is the most a string needs. */
 const bytesDe = (quien: string) => BYTES_POR_ENTRADA + quien.length * 2;
 
 /**
@@ -11,7 +13,9 @@ const bytesDe = (quien: string) => BYTES_POR_ENTRADA + quien.length * 2;
  * `maximo` entries or `maximoBytes` bytes the oldest go. The bound in bytes is what holds
  * against long keys: a few thousand of them weigh what a hundred thousand short ones do. Sweeps
  * are spaced by doubling the size that triggers the next one, so a flood of new keys costs each
- * insert a constant share of a sweep, not a whole one. Values are expected to be small.
+ * insert a constant share of a sweep, not a whole one. Values are expected to be small: an
+ * object of two numbers, as every table of the service keeps. Entries weigh at most what the
+ * estimate counts, so `maximoBytes` is memory taken, not a figure of its own.
  */
 export class MapaAcotado<V> {
   private readonly entradas = new Map<string, V>();
@@ -46,7 +50,9 @@ export class MapaAcotado<V> {
       if (this.entradas.size < this.maximo && this.bytes + coste <= this.maximoBytes) break;
       this.delete(masAntigua);
     }
-    this.entradas.set(quien, valor);
+    // A key cut from a longer text (a name trimmed of blanks) would keep all that text alive:
+    // the map holds a copy of its own, which is all that the estimate counts.
+    this.entradas.set(structuredClone(quien), valor);
     this.bytes += coste;
   }
 

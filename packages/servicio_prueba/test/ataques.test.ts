@@ -1,7 +1,12 @@
 import { afterEach, expect, test } from "vitest";
 import { resumirClave } from "../src/claves.ts";
 import { TEXTOS } from "../src/textos.ts";
-import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+import {
+  arrancar,
+  COSTE_DE_PRUEBA,
+  MIEMBROS,
+  type ServicioEnPrueba,
+} from "./servicio_en_prueba.ts";
 
 // Floods of the hashing line by a patient attacker, against the real service over HTTP. Each
 // test checks who the line served first, not how long anything took: a member must not be
@@ -74,6 +79,92 @@ test("a change of password refused as busy says so, and changes nothing", async 
   expect(cambio.json).toEqual({ fallo: TEXTOS.servicioOcupado });
   await Promise.all(rafaga);
   expect(dentro(await servicio.acceder(dani.usuario, dani.clave, desde))).toBe("dani");
+});
+
+test("with both lines full, a change by the current password and one by a token are refused as busy and change nothing", {
+  timeout: 30_000,
+}, async () => {
+  // One hash at a time: one runs, four wait in each line.
+  servicio = await arrancar({
+    ...LIMITES,
+    coste: COSTE_DE_PRUEBA,
+    resumenesALaVez: 1,
+    maxFallosAcceso: 1,
+    maxFallosPorIp: 2,
+  });
+  const casa = "198.51.100.1";
+  const conFicha = "198.51.100.2";
+  expect(dentro(await servicio.acceder(beto.usuario, beto.clave, casa))).toBe("beto");
+  const { ficha, enlace } = await servicio.solicitar(beto.email);
+  await servicio.crudo("POST", enlace);
+  // Two known callers of each of two accounts, and one of a third.
+  const conocidos = [
+    [ana, "10.1.1.1"],
+    [ana, "10.1.2.1"],
+    [dani, "10.1.3.1"],
+    [dani, "10.1.4.1"],
+    [MIEMBROS.montse, "10.1.5.1"],
+  ] as const;
+  for (const [miembro, desde] of conocidos) {
+    expect(dentro(await servicio.acceder(miembro.usuario, miembro.clave, desde))).toBe(
+      miembro.usuario,
+    );
+  }
+  // Hashes dear enough that the first of them still runs when the last request comes.
+  const lenta = await resumirClave("Clave lenta", { N: 2 ** 16, r: 8, p: 1 });
+  servicio.escribirEnElAlmacen(
+    `UPDATE miembros SET clave = '${lenta}' WHERE usuario IN ('ana', 'carla', 'dani', 'montserrat')`,
+  );
+
+  // The known callers for the known members' line, seven strangers for the other: nine get
+  // in, three are refused as busy, whatever the order they come in.
+  const relleno = [
+    ...conocidos.map(([miembro, desde]) => servicio.acceder(miembro.usuario, "mal", desde)),
+    ...Array.from({ length: 7 }, (_, i) => servicio.acceder("carla", "mal", `203.0.${i}.1`)),
+  ];
+  let ocupadas = 0;
+  await new Promise<void>((llenas, fallido) => {
+    for (const peticion of relleno) {
+      void peticion.then((respuesta) => {
+        if (respuesta.json.fallo === TEXTOS.servicioOcupado && ++ocupadas === 3) llenas();
+      });
+    }
+    void Promise.all(relleno).then(() => fallido(new Error(`${ocupadas} refused as busy`)));
+  });
+  const cambios = [
+    (await servicio.cambiarClave(beto.usuario, beto.clave, "Montaña nueva 7", casa)).json,
+    (await servicio.cambiarClave(beto.usuario, ficha, "Montaña nueva 8", conFicha)).json,
+  ];
+  expect(cambios).toEqual(Array(2).fill({ fallo: TEXTOS.servicioOcupado }));
+  expect(
+    (await Promise.all(relleno)).filter((r) => r.json.fallo === TEXTOS.servicioOcupado),
+  ).toHaveLength(3);
+
+  // The password is as it was, and no notice of a change went out. The known caller's busy
+  // refusal kept none of the user name's failures: its one free failure gone, this log-in would
+  // have to wait.
+  expect(dentro(await servicio.acceder(beto.usuario, beto.clave, casa))).toBe("beto");
+  for (const [i, nueva] of ["Montaña nueva 7", "Montaña nueva 8"].entries()) {
+    expect((await servicio.acceder(beto.usuario, nueva, `192.0.2.${i}`)).json.fallo).toBe(
+      TEXTOS.credenciales,
+    );
+  }
+  expect((await servicio.correos()).map((c) => c.asunto)).toEqual([
+    "Confirma el cambio de tu contraseña de Velio Yoga Studio",
+  ]);
+  // It spent one of its caller's budget, as any busy refusal does; the token's spent nothing,
+  // and the token is still there to use.
+  const libres = async (desde: string) => {
+    const fallos: unknown[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      fallos.push((await servicio.acceder(`inventado${i}`, "x", desde)).json.fallo);
+    }
+    return fallos.filter((fallo) => fallo === TEXTOS.credenciales).length;
+  };
+  expect([await libres(casa), await libres(conFicha)]).toEqual([1, 2]);
+  expect(
+    (await servicio.cambiarClave(beto.usuario, ficha, "Montaña nueva 8", conFicha)).json,
+  ).toEqual({ ok: TEXTOS.claveCambiada });
 });
 
 test("an account known from many addresses flooding its own log-ins keeps no other member waiting, known or new", async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { resumirClave } from "../src/claves.ts";
 import { TEXTOS } from "../src/textos.ts";
 import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
 
@@ -168,6 +169,101 @@ describe("per caller, across user names", () => {
     expect((await servicio.acceder("beto", MIEMBROS.beto.clave, casa)).json.fallo).toBe(
       TEXTOS.demasiadosDesdeSuConexion,
     );
+  });
+});
+
+describe("a caller known for a user name that no longer names the account it logged in to", () => {
+  // Another member takes the name: the caller proved nothing about that account.
+  const OTRA_BETO = `INSERT INTO miembros (usuario, nombre, perfil, email, clave)
+    SELECT 'beto', 'Otra Beto', 'cliente', 'otra.beto@estudio.example', clave
+    FROM miembros WHERE usuario = 'ana'`;
+
+  test.each([
+    ["removed", "DELETE FROM miembros WHERE usuario = 'beto'"],
+    ["renamed", "UPDATE miembros SET usuario = 'roberto' WHERE usuario = 'beto'"],
+    [
+      "renamed, the name taken by another member",
+      `UPDATE miembros SET usuario = 'roberto' WHERE usuario = 'beto'; ${OTRA_BETO}`,
+    ],
+  ])(
+    "%s: its log-ins and changes under that name get a stranger's replies, and it is known no more",
+    async (_caso, sql) => {
+      servicio = await arrancar({ ...LIMITES, maxFallosPorIp: 2 });
+      const casa = "198.51.100.80";
+      const extrano = "198.51.100.81";
+      expect(dentro(await servicio.acceder("beto", MIEMBROS.beto.clave, casa))).toBe("beto");
+      servicio.escribirEnElAlmacen(sql);
+      const intentos = async (desde: string) => [
+        (await servicio.acceder("beto", "mal", desde)).json,
+        (await servicio.cambiarClave("beto", "mal", "Clave nueva 9", desde)).json,
+        // The budget spent: refused before any hash, whatever the password.
+        (await servicio.acceder("beto", MIEMBROS.ana.clave, desde)).json,
+        (await servicio.cambiarClave("beto", MIEMBROS.ana.clave, "Clave nueva 9", desde)).json,
+      ];
+      const delExtrano = await intentos(extrano);
+      expect(delExtrano).toEqual([
+        { fallo: TEXTOS.credenciales },
+        { fallo: TEXTOS.claveActual },
+        { fallo: TEXTOS.demasiadosDesdeSuConexion },
+        { fallo: TEXTOS.demasiadosDesdeSuConexion },
+      ]);
+      expect(await intentos(casa)).toEqual(delExtrano);
+      expect(servicio.lineas.every((linea) => / 200 /.test(linea))).toBe(true);
+    },
+  );
+
+  test("its name given back to the account, the caller must log in again to be known", async () => {
+    servicio = await arrancar({ ...LIMITES, maxFallosPorIp: 1 });
+    const casa = "198.51.100.82";
+    expect(dentro(await servicio.acceder("beto", MIEMBROS.beto.clave, casa))).toBe("beto");
+    servicio.escribirEnElAlmacen("UPDATE miembros SET usuario = 'roberto' WHERE usuario = 'beto'");
+    expect((await servicio.acceder("beto", "mal", casa)).json.fallo).toBe(TEXTOS.credenciales);
+    servicio.escribirEnElAlmacen("UPDATE miembros SET usuario = 'beto' WHERE usuario = 'roberto'");
+    expect((await servicio.acceder("beto", "mal", casa)).json.fallo).toBe(
+      TEXTOS.demasiadosDesdeSuConexion,
+    );
+  });
+
+  test("a change by a token that ends while the change waits to hash makes its caller known to nobody", async () => {
+    servicio = await arrancar({ ...LIMITES, maxFallosPorIp: 1, resumenesALaVez: 1 });
+    const desde = "198.51.100.85";
+    const { ficha, enlace } = await servicio.solicitar(MIEMBROS.beto.email);
+    await servicio.crudo("POST", enlace);
+    // A dear hash holds the line while the change waits behind it, and the requests are ended.
+    const lenta = await resumirClave("Clave lenta", { N: 2 ** 16, r: 8, p: 1 });
+    servicio.escribirEnElAlmacen(`UPDATE miembros SET clave = '${lenta}' WHERE usuario = 'carla'`);
+    const pausa = () => new Promise((listo) => setTimeout(listo, 20));
+    const ocupante = servicio.acceder("carla", "mal", "203.0.113.91");
+    await pausa();
+    const cambio = servicio.cambiarClave("beto", ficha, "Montaña nueva 7", desde);
+    await pausa();
+    expect((await servicio.crudo("POST", `${enlace}/anular`)).estado).toBe(200);
+    expect((await cambio).json).toEqual({ fallo: TEXTOS.claveActual });
+    await ocupante;
+    expect((await servicio.acceder("inventado", "x", desde)).json.fallo).toBe(TEXTOS.credenciales);
+    expect((await servicio.acceder("beto", "mal", desde)).json.fallo).toBe(
+      TEXTOS.demasiadosDesdeSuConexion,
+    );
+  });
+
+  test("a disabled account: the known caller's log-ins and changes get what anyone's get", async () => {
+    servicio = await arrancar(LIMITES);
+    const casa = "198.51.100.83";
+    expect(dentro(await servicio.acceder("beto", MIEMBROS.beto.clave, casa))).toBe("beto");
+    servicio.escribirEnElAlmacen("UPDATE miembros SET deshabilitado = 1 WHERE usuario = 'beto'");
+    for (const desde of [casa, "198.51.100.84"]) {
+      expect([
+        (await servicio.acceder("beto", MIEMBROS.beto.clave, desde)).json,
+        (await servicio.acceder("beto", "mal", desde)).json,
+        (await servicio.cambiarClave("beto", MIEMBROS.beto.clave, "Clave nueva 9", desde)).json,
+        (await servicio.cambiarClave("beto", "mal", "Clave nueva 9", desde)).json,
+      ]).toEqual([
+        { fallo: TEXTOS.deshabilitada },
+        { fallo: TEXTOS.credenciales },
+        { fallo: TEXTOS.deshabilitada },
+        { fallo: TEXTOS.claveActual },
+      ]);
+    }
   });
 });
 

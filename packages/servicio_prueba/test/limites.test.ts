@@ -1,3 +1,5 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
 import { describe, expect, test } from "vitest";
 import { agrupar } from "../src/llamante.ts";
 import { MapaAcotado } from "../src/mapa_acotado.ts";
@@ -32,15 +34,42 @@ describe("MapaAcotado", () => {
     expect(mapa.get(larga(993))).toBe(993);
     expect(mapa.get(larga(992))).toBeUndefined();
     // Entries that leave give their bytes back: short keys fit again by the hundred.
-    for (let i = 0; i < 200; i += 1) mapa.set(`corta${i}`, i);
+    for (let i = 0; i < 250; i += 1) mapa.set(`corta${i}`, i);
     expect(mapa.get("corta0")).toBe(0);
     expect(mapa.get(larga(998))).toBeUndefined();
     expect(mapa.tamanoEnBytes).toBeLessThanOrEqual(64 * 1024);
     const antes = mapa.tamanoEnBytes;
     mapa.delete("corta0");
     mapa.delete("no está");
-    expect(mapa.tamanoEnBytes).toBe(antes - (256 + "corta0".length * 2));
+    expect(mapa.tamanoEnBytes).toBe(antes - (208 + "corta0".length * 2));
   });
+});
+
+// Filled in a process of its own, where forced collections leave only what the map holds.
+const LLENADO_SIN_BASURA = `
+  const { MapaAcotado } = await import(${JSON.stringify(new URL("../src/mapa_acotado.ts", import.meta.url).href)});
+  const { getHeapStatistics } = await import("node:v8");
+  const vivo = () => { for (let i = 0; i < 4; i += 1) gc(); return getHeapStatistics().used_heap_size; };
+  const antes = vivo();
+  const mapa = new MapaAcotado(() => false);
+  for (let i = 0; i < 2000; i += 1) {
+    const escrito = "usuario" + String(i).padStart(7, "0") + " ".repeat(4000);
+    mapa.set(escrito.trim(), { nivel: 1.5, momento: Date.now() });
+  }
+  console.log(JSON.stringify({ real: vivo() - antes, estimado: mapa.tamanoEnBytes }));
+`;
+
+test("a key trimmed from a long text keeps none of that text: the map weighs no more than its estimate", async () => {
+  const { stdout } = await promisify(execFile)(process.execPath, [
+    "--expose-gc",
+    "--import",
+    "tsx",
+    "--input-type=module",
+    "-e",
+    LLENADO_SIN_BASURA,
+  ]);
+  const { real, estimado } = JSON.parse(stdout) as { real: number; estimado: number };
+  expect(real).toBeLessThanOrEqual(estimado);
 });
 
 describe("Presupuesto", () => {

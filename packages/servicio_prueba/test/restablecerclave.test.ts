@@ -165,6 +165,22 @@ describe("restablecerclave", () => {
     expect(await servicio.correos()).toHaveLength(3);
   });
 
+  test("a caller known for a name that another account has taken since is held back like any other", async () => {
+    servicio = await arrancar(DETRAS_DE_UN_PROXY);
+    const casa = "192.0.2.12";
+    expect((await servicio.acceder("beto", MIEMBROS.beto.clave, casa)).json.usuario).toBe("beto");
+    servicio.escribirEnElAlmacen(`UPDATE miembros SET usuario = 'roberto' WHERE usuario = 'beto';
+      INSERT INTO miembros (usuario, nombre, perfil, email, clave)
+      SELECT 'beto', 'Otra Beto', 'cliente', 'otra.beto@estudio.example', clave
+      FROM miembros WHERE usuario = 'ana'`);
+    for (let vez = 0; vez < 2; vez += 1)
+      await servicio.restablecer("otra.beto@estudio.example", `198.51.100.${vez}`);
+    expect((await servicio.restablecer("otra.beto@estudio.example", casa)).json.codigo).toMatch(
+      /^\d{6}$/,
+    );
+    expect(await servicio.correos()).toHaveLength(2);
+  });
+
   test("a member's budget of e-mails lives in the database: a restart keeps it", async () => {
     servicio = await arrancar(DETRAS_DE_UN_PROXY);
     const baseDatos = path.join(servicio.carpeta, "velio.sqlite");

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { simpleParser } from "mailparser";
 import { afterAll, beforeAll } from "vitest";
 import { type Ajustes, leerAjustes } from "../src/ajustes.ts";
@@ -192,6 +193,19 @@ export async function arrancar(
         origen,
         enlace: ruta,
       };
+    },
+    /**
+     * Runs `sql` on the service's store from another connection, as an administrator's tool
+     * would while it runs (a member removed or renamed by hand).
+     */
+    escribirEnElAlmacen(sql: string) {
+      const db = new Database(ajustes.baseDatos);
+      try {
+        db.pragma("foreign_keys = ON");
+        db.exec(sql);
+      } finally {
+        db.close();
+      }
     },
     tareasTerminadas: () => servicio.tareasTerminadas(),
     async cerrar() {
