@@ -167,8 +167,7 @@ export class ControlDeIntentos {
 
   /** Whether `llamante` has logged in lately with `usuario`, the name of the account `cuenta`. */
   conoce(usuario: string, llamante: Llamante, cuenta: number | undefined): boolean {
-    const conocido = this.conocidos.get(quienDe(usuario, llamante.acceso));
-    return conocido !== undefined && conocido.cuenta === cuenta;
+    return this.conocidoA(quienDe(usuario, llamante.acceso), cuenta);
   }
 
   /**
