@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { resumirClave } from "../src/claves.ts";
 import { TEXTOS } from "../src/textos.ts";
-import { arrancar, MIEMBROS, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
+import { arrancar, MIEMBROS, OTRA_BETO, type ServicioEnPrueba } from "./servicio_en_prueba.ts";
 
 // Limits on password guesses, against the real service over HTTP. The service trusts the
 // loopback proxy here, so that each test can speak for several callers.
@@ -173,14 +173,10 @@ describe("per caller, across user names", () => {
 });
 
 describe("a caller known for a user name that no longer names the account it logged in to", () => {
-  // Another member takes the name: the caller proved nothing about that account.
-  const OTRA_BETO = `INSERT INTO miembros (usuario, nombre, perfil, email, clave)
-    SELECT 'beto', 'Otra Beto', 'cliente', 'otra.beto@estudio.example', clave
-    FROM miembros WHERE usuario = 'ana'`;
-
   test.each([
     ["removed", "DELETE FROM miembros WHERE usuario = 'beto'"],
     ["renamed", "UPDATE miembros SET usuario = 'roberto' WHERE usuario = 'beto'"],
+    // The caller proved nothing about the account that took the name.
     [
       "renamed, the name taken by another member",
       `UPDATE miembros SET usuario = 'roberto' WHERE usuario = 'beto'; ${OTRA_BETO}`,

@@ -8,6 +8,7 @@ import {
   enlaceDe,
   fichaDe,
   MIEMBROS,
+  OTRA_BETO,
   type ServicioEnPrueba,
 } from "./servicio_en_prueba.ts";
 
@@ -169,10 +170,9 @@ describe("restablecerclave", () => {
     servicio = await arrancar(DETRAS_DE_UN_PROXY);
     const casa = "192.0.2.12";
     expect((await servicio.acceder("beto", MIEMBROS.beto.clave, casa)).json.usuario).toBe("beto");
-    servicio.escribirEnElAlmacen(`UPDATE miembros SET usuario = 'roberto' WHERE usuario = 'beto';
-      INSERT INTO miembros (usuario, nombre, perfil, email, clave)
-      SELECT 'beto', 'Otra Beto', 'cliente', 'otra.beto@estudio.example', clave
-      FROM miembros WHERE usuario = 'ana'`);
+    servicio.escribirEnElAlmacen(
+      `UPDATE miembros SET usuario = 'roberto' WHERE usuario = 'beto'; ${OTRA_BETO}`,
+    );
     for (let vez = 0; vez < 2; vez += 1)
       await servicio.restablecer("otra.beto@estudio.example", `198.51.100.${vez}`);
     expect((await servicio.restablecer("otra.beto@estudio.example", casa)).json.codigo).toMatch(

@@ -32,6 +32,11 @@ const SEMILLA = {
   ],
 };
 
+/** For `escribirEnElAlmacen`: another member takes the name "beto" (beto renamed or gone first). */
+export const OTRA_BETO = `INSERT INTO miembros (usuario, nombre, perfil, email, clave)
+  SELECT 'beto', 'Otra Beto', 'cliente', 'otra.beto@estudio.example', clave
+  FROM miembros WHERE usuario = 'ana'`;
+
 export interface RespuestaRecibida {
   estado: number;
   cabeceras: Record<string, string | string[] | undefined>;
