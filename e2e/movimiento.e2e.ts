@@ -101,12 +101,17 @@ test.describe("where the device asks for reduced motion", () => {
     const spinner = page.getByRole("progressbar", { name: "Cargando" });
     await expect(spinner).toBeVisible();
     expect(await loQueSeMueve(page)).toEqual([]);
+    // Every one of its lines turns: each with the group of the lines of its pace.
     expect(
-      await spinner.evaluate(
-        (elemento) =>
-          elemento.getAnimations({ subtree: true }).filter((a) => a.playState === "running").length,
-      ),
-    ).toBe(20);
+      await spinner
+        .locator("circle")
+        .evaluateAll((lineas) =>
+          lineas.map(
+            (linea) =>
+              linea.parentElement?.getAnimations().filter((a) => a.playState === "running").length,
+          ),
+        ),
+    ).toEqual(Array(20).fill(1));
   });
 });
 
