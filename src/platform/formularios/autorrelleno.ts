@@ -1,4 +1,4 @@
-import { enElSiguienteFotograma, trasElFotograma } from "../tiempo/fotograma.ts";
+import { cuandoEsteEnPantalla, enElSiguienteFotograma } from "../tiempo/fotograma.ts";
 
 interface ConstructorCredencial {
   new (datos: { id: string; password: string }): Credential;
@@ -11,10 +11,11 @@ interface ConstructorCredencial {
  * manager directly.
  *
  * Called from a screen's reaction, whose screens drop the form when they render the outcome at the
- * next frame: the history changes only once that frame is over, so the form is already gone.
+ * next frame: the history changes only once that outcome is on the screen, so the form is already
+ * gone and the member sees the outcome without waiting for the browser.
  */
 export function confirmarCredencialesEnviadas(usuario: string, clave: string): void {
-  enElSiguienteFotograma(() => trasElFotograma(() => confirmar(usuario, clave)));
+  enElSiguienteFotograma(() => cuandoEsteEnPantalla(() => confirmar(usuario, clave)));
 }
 
 function confirmar(usuario: string, clave: string): void {

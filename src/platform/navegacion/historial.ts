@@ -29,8 +29,11 @@ export class Historial {
 
   constructor(
     private readonly deseadas: () => readonly EntradaDeseada[],
-    /** Told when the user moved to an older entry by the browser's own back: the entry's index. */
-    private readonly alVolverElUsuario: (indice: number) => void,
+    /**
+     * Told when the user moved to an older entry by the browser's own back: the entry's index, and
+     * the index of the entry left.
+     */
+    private readonly alVolverElUsuario: (indice: number, desde: number) => void,
   ) {}
 
   /** Takes over the current entry for the first screen, whatever address the app was opened at. */
@@ -86,7 +89,7 @@ export class Historial {
     if (indice >= 0) {
       const anterior = this.#posicion;
       this.#posicion = indice;
-      if (!propio && indice < anterior) this.alVolverElUsuario(indice);
+      if (!propio && indice < anterior) this.alVolverElUsuario(indice, anterior);
     }
     this.reconciliar();
   }

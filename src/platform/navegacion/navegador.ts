@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
 import type { Controlador } from "../estado/ambito_ruta.tsx";
-import { trasElFotograma } from "../tiempo/fotograma.ts";
+import { cuandoEsteEnPantalla } from "../tiempo/fotograma.ts";
 import { Historial } from "./historial.ts";
 
 /** A named route: its screen and the controller each opening of it gets. */
@@ -41,7 +41,7 @@ export class Navegador {
   readonly #reserva = `${prefijo}-reserva`;
   readonly #historial = new Historial(
     () => this.#entradasDeseadas(),
-    (indice) => this.#volvioElUsuario(indice),
+    (indice, desde) => this.#volvioElUsuario(indice, desde),
   );
 
   constructor(
@@ -87,22 +87,22 @@ export class Navegador {
   /**
    * While registered, the back key calls `consumir` instead of leaving the top screen. Let go, the
    * spare history entry that lets the back key land inside the app is taken back once the current
-   * frame is drawn: a change of the history is slow, and that frame may be the one that shows the
-   * outcome the member waits for.
+   * frame is on the screen: a change of the history is slow, and has the browser redraw its own
+   * frame, and that frame of the page may be the one that shows the outcome the member waits for.
    */
   interceptarAtras(consumir: () => void): () => void {
     this.#interceptores.add(consumir);
     this.#historial.reconciliar();
     return () => {
       this.#interceptores.delete(consumir);
-      this.#reconciliarTrasElFotograma();
+      this.#reconciliarEnPantalla();
     };
   }
 
-  #reconciliarTrasElFotograma(): void {
+  #reconciliarEnPantalla(): void {
     if (this.#reconciliacionPendiente) return;
     this.#reconciliacionPendiente = true;
-    trasElFotograma(() => {
+    cuandoEsteEnPantalla(() => {
       this.#reconciliacionPendiente = false;
       this.#historial.reconciliar();
     });
@@ -136,11 +136,16 @@ export class Navegador {
     return entradas;
   }
 
-  #volvioElUsuario(indice: number): void {
+  #volvioElUsuario(indice: number, desde: number): void {
     if (this.#interceptores.size > 0) {
       for (const consumir of [...this.#interceptores]) consumir();
       return;
     }
-    if (indice + 1 < this.#pantallas.length) this.#cambiar(this.#pantallas.slice(0, indice + 1));
+    // The spare entry outlives what caught the key until it is taken back: a back from it is
+    // the member's back from the top screen.
+    const desdeLaReserva = desde === this.#pantallas.length && indice === desde - 1;
+    const quedan = desdeLaReserva ? indice : indice + 1;
+    if (quedan === 0) history.back();
+    else if (quedan < this.#pantallas.length) this.#cambiar(this.#pantallas.slice(0, quedan));
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { trasElFotograma } from "./fotograma.ts";
+import { cuandoEsteEnPantalla, trasElFotograma } from "./fotograma.ts";
 
-describe("trasElFotograma", () => {
+describe("after the frame", () => {
   let fotogramas: FrameRequestCallback[];
   const empezarFotograma = () => {
     for (const fotograma of fotogramas.splice(0)) fotograma(0);
@@ -52,5 +52,20 @@ describe("trasElFotograma", () => {
     empezarFotograma();
     vi.advanceTimersByTime(200);
     expect(tarea).not.toHaveBeenCalled();
+  });
+
+  test("once the frame is on the screen: well after the next frame began, unless called off", () => {
+    const tarea = vi.fn();
+    const otra = vi.fn();
+    cuandoEsteEnPantalla(tarea);
+    const anular = cuandoEsteEnPantalla(otra);
+    vi.advanceTimersByTime(0);
+    empezarFotograma();
+    vi.advanceTimersByTime(50);
+    expect(tarea).not.toHaveBeenCalled();
+    anular();
+    vi.advanceTimersByTime(100);
+    expect(tarea).toHaveBeenCalledTimes(1);
+    expect(otra).not.toHaveBeenCalled();
   });
 });

@@ -34,6 +34,26 @@ export function trasElFotograma(tarea: () => void): () => void {
   };
 }
 
+/** Time enough for a frame that is being rendered to have reached the screen, with a frame to spare. */
+const HASTA_ESTAR_EN_PANTALLA_MS = 100;
+
+/**
+ * Called while a frame is being rendered, runs `tarea` once that frame has certainly reached the
+ * screen. For work the browser must redraw its own parts for, such as a change of the history: the
+ * display holds the page's frame back until the browser's is drawn too. Returns a function that
+ * calls it off.
+ */
+export function cuandoEsteEnPantalla(tarea: () => void): () => void {
+  let temporizador: ReturnType<typeof setTimeout> | undefined;
+  const anularFotograma = trasElFotograma(() => {
+    temporizador = setTimeout(tarea, HASTA_ESTAR_EN_PANTALLA_MS);
+  });
+  return () => {
+    anularFotograma();
+    clearTimeout(temporizador);
+  };
+}
+
 /** Runs `tarea` in a task of its own, after whatever the current task still has to do. */
 export function enOtraTarea(tarea: () => void): void {
   const canal = new MessageChannel();

@@ -128,6 +128,9 @@ describe("CapaDeCarga", () => {
     await vaciarCola();
     expect(document.activeElement).toBe(boton);
     expect(capa()).toBeNull();
+    // The spare history entry is taken back later still, once that frame is surely on the screen.
+    expect(volver).not.toHaveBeenCalled();
+    await new Promise((listo) => setTimeout(listo, 150));
     expect(volver).toHaveBeenCalledWith(-1);
   });
   it("leaves the focus where the member put it while the layer was going", async () => {
