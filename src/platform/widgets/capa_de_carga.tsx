@@ -84,6 +84,19 @@ export const capaDeCarga = new EstadoCapaDeCarga();
 const COLOR_CAPA = "rgba(181, 167, 122, 0.8)";
 const CARGANDO = "Cargando";
 
+/** One element for every showing: hiding the layer does not draw the spinner's lines again. */
+const GIRO = (
+  <div role="progressbar" aria-label={CARGANDO}>
+    <SpinningLines
+      color="#FFFFFF"
+      tamano={120}
+      numeroDeLineas={20}
+      anchoLinea={5}
+      duracionMs={3000}
+    />
+  </div>
+);
+
 /**
  * Lays the overlay over `children`. While shown it takes every pointer event, makes the screens
  * beneath inert (no keyboard use either) and consumes the back key.
@@ -171,15 +184,7 @@ export function CapaDeCarga(props: { navegador: Navegador; children: ReactNode }
             touchAction: "none",
           }}
         >
-          <div role="progressbar" aria-label={CARGANDO}>
-            <SpinningLines
-              color="#FFFFFF"
-              tamano={120}
-              numeroDeLineas={20}
-              anchoLinea={5}
-              duracionMs={3000}
-            />
-          </div>
+          {GIRO}
         </div>
       )}
     </>
