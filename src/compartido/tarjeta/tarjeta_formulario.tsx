@@ -1,4 +1,3 @@
-import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef } from "react";
 import { useAnclarArriba } from "../../platform/formularios/anclaje.ts";
@@ -38,9 +37,9 @@ export function TituloTarjeta(props: { children: ReactNode }) {
   );
 }
 
-/** The divider line that opens the lower part of a card. */
+/** The divider line that opens the lower part of a card: a thin line in the theme's divider colour. */
 export function DivisorTarjeta() {
-  return <Divider flexItem sx={{ my: 1 }} />;
+  return <hr className="velio-divisor" />;
 }
 
 /** The head of a card whose logo does not move: the logo, a gap and the heading. */
