@@ -51,25 +51,55 @@ describe("catching the back key", () => {
   });
 
   test.each([
-    ["a screen opened on top", ["/acceder", "/cambiarclave"], ["/acceder"], false],
-    ["the first screen", ["/acceder"], ["/acceder"], true],
-  ])(
-    "back on the spare entry before it is taken back leaves %s",
-    async (_, abiertas, quedan, saleDeLaApp) => {
-      for (const ruta of abiertas.slice(1)) navegador.abrir(ruta);
-      const estadoDeLaCima = history.state;
-      const salir = vi.spyOn(history, "back").mockImplementation(() => {});
-      const consumir = vi.fn();
-      vi.spyOn(history, "go").mockImplementation(() => {});
+    // [case, screens open, what catches the key, back to the entry of screen, screens left, consumed, leaves the app]
+    ["while caught, back is consumed", 2, "caught", 1, 2, true, false],
+    ["an ordinary back leaves the top screen", 3, "nothing", 1, 2, false, false],
+    [
+      "back on the spare entry not yet taken back leaves the top screen",
+      2,
+      "let go",
+      1,
+      1,
+      false,
+      false,
+    ],
+    [
+      "back on the spare entry not yet taken back leaves the app from the first screen",
+      1,
+      "let go",
+      0,
+      1,
+      false,
+      true,
+    ],
+    [
+      "a jump from the spare entry to an older screen goes to that screen",
+      3,
+      "let go",
+      0,
+      1,
+      false,
+      false,
+    ],
+  ] as const)("%s", (_, abiertas, captura, hasta, quedan, consumido, saleDeLaApp) => {
+    const estados = [history.state];
+    for (let i = 1; i < abiertas; i += 1) {
+      navegador.abrir("/cambiarclave");
+      estados.push(history.state);
+    }
+    const salir = vi.spyOn(history, "back").mockImplementation(() => {});
+    vi.spyOn(history, "go").mockImplementation(() => {});
+    const consumir = vi.fn();
+    if (captura !== "nothing") {
       const dejar = navegador.interceptarAtras(consumir);
-      dejar();
+      if (captura === "let go") dejar();
+    }
 
-      atrasHasta(estadoDeLaCima);
-      expect(consumir).not.toHaveBeenCalled();
-      expect(navegador.pantallas.map((p) => p.ruta)).toEqual(quedan);
-      expect(salir).toHaveBeenCalledTimes(saleDeLaApp ? 1 : 0);
-    },
-  );
+    atrasHasta(estados[hasta]);
+    expect(consumir).toHaveBeenCalledTimes(consumido ? 1 : 0);
+    expect(navegador.pantallas).toHaveLength(quedan);
+    expect(salir).toHaveBeenCalledTimes(saleDeLaApp ? 1 : 0);
+  });
 
   test("let go and caught again within one task, it leaves the history as it was", async () => {
     const anadir = vi.spyOn(history, "pushState");
