@@ -34,7 +34,7 @@ export function trasElFotograma(tarea: () => void): () => void {
   };
 }
 
-/** Time enough for a frame that is being rendered to have reached the screen, with a frame to spare. */
+/** Time enough for a frame that is being rendered to have reached the screen, with frames to spare. */
 const HASTA_ESTAR_EN_PANTALLA_MS = 100;
 
 /**

@@ -34,10 +34,7 @@ export function SpinningLines(props: {
         <g
           key={vueltas}
           className="velio-giro"
-          style={{
-            animationDuration: `${duracionMs / vueltas}ms`,
-            transformOrigin: `${centro}px ${centro}px`,
-          }}
+          style={{ animationDuration: `${duracionMs / vueltas}ms` }}
         >
           {lineas.map(({ radio, circunferencia, i }) => (
             <circle
